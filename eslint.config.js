@@ -1,0 +1,39 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import vue from "eslint-plugin-vue";
+import globals from "globals";
+
+const bannedGlobals = ["localStorage", "fetch", "indexedDB", "XMLHttpRequest"].map((name) => ({
+  name,
+  message: "Go through src/platform/ so tests can swap in the doubles.",
+}));
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", ".demo-data/", "test-results/", "playwright-report/", "reports/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs["flat/recommended"],
+  {
+    files: ["**/*.vue"],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "vue/no-v-html": "error",
+      "vue/multi-word-component-names": "off",
+      "vue/max-attributes-per-line": "off",
+      "vue/singleline-html-element-content-newline": "off",
+      "vue/html-self-closing": "off",
+      "vue/html-indent": "off",
+      "vue/html-closing-bracket-newline": "off",
+      "vue/multiline-html-element-content-newline": "off",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.vue"],
+    ignores: ["src/platform/**"],
+    rules: { "no-restricted-globals": ["error", ...bannedGlobals] },
+  },
+);

@@ -1,0 +1,17 @@
+import { defineConfig } from "vitest/config";
+import vue from "@vitejs/plugin-vue";
+import { fileURLToPath, URL } from "node:url";
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
+  },
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.ts", "demo-service/**/*.test.js", "scripts/**/*.test.mjs"],
+    setupFiles: ["src/platform/testing/setup.ts"],
+    restoreMocks: true,
+    testTimeout: 15000,
+  },
+});
