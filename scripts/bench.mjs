@@ -1,0 +1,75 @@
+// npm run bench: prints each performance figure beside its goal. Figures are measurements, not tests.
+import { chromium } from "@playwright/test";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { preview } from "vite";
+import { findChromium } from "./chromium.mjs";
+import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** @param {string} name @param {string} value @param {string} goal @param {boolean} ok */
+const report = (name, value, goal, ok) =>
+  console.log(`${name}: ${value} (goal ${goal}) ${ok ? "ok" : "OVER"}`);
+
+const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+if (built.status !== 0) process.exit(1);
+
+const size = entryPageGzip("dist");
+if (size) {
+  const kib = size.bytes / 1024;
+  report(
+    "entry page JS gzip",
+    `${kib.toFixed(1)} KiB`,
+    `<= ${ENTRY_BUDGET_KIB} KiB`,
+    kib <= ENTRY_BUDGET_KIB,
+  );
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log("entry page LCP: skipped (no Chromium found; set CHROMIUM_PATH)");
+} else {
+  const dataDir = mkdtempSync(join(tmpdir(), "sorvana-bench-"));
+  process.env.DEMO_DATA_DIR = dataDir;
+  const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "warn" });
+  const address = server.httpServer.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-background-networking", "--no-first-run"],
+  });
+  const lcps = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "load" });
+    const lcp = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let last = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) last = entry.startTime;
+          }).observe({ type: "largest-contentful-paint", buffered: true });
+          setTimeout(() => resolve(last), 1500);
+        }),
+    );
+    lcps.push(Number(lcp));
+    await context.close();
+  }
+  await browser.close();
+  server.httpServer.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  const ms = median(lcps);
+  report(
+    `entry page LCP at 4x CPU (median of ${RUNS} cold runs)`,
+    `${ms.toFixed(0)} ms`,
+    "<= 1000 ms",
+    ms <= 1000,
+  );
+}
+process.exit(0);
