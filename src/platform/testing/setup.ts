@@ -1,4 +1,15 @@
 // Resets every platform double before each test. Each double module adds its reset here.
 import { beforeEach } from "vitest";
+import { installDialogsDouble } from "./dialogs";
+import { installFilesDouble } from "./files";
+import { installHttpDouble } from "./http";
+import { installStorageDouble } from "./storage";
+import { installSystemDouble } from "./system";
 
-beforeEach(() => {});
+beforeEach(() => {
+  installStorageDouble();
+  installHttpDouble();
+  installDialogsDouble();
+  installSystemDouble();
+  installFilesDouble();
+});
