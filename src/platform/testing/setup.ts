@@ -1,8 +1,10 @@
 // Resets every platform double before each test. Each double module adds its reset here.
 import { beforeEach } from "vitest";
+import { installAudioDouble } from "./audio";
 import { installDialogsDouble } from "./dialogs";
 import { installFilesDouble } from "./files";
 import { installHttpDouble } from "./http";
+import { installPagesDouble } from "./pages";
 import { installStorageDouble } from "./storage";
 import { installSystemDouble } from "./system";
 
@@ -12,4 +14,6 @@ beforeEach(() => {
   installDialogsDouble();
   installSystemDouble();
   installFilesDouble();
+  installPagesDouble();
+  installAudioDouble();
 });

@@ -1,0 +1,27 @@
+import { test, expect } from "./fixtures";
+import { appRoutes } from "../src/lib/app-config";
+
+for (const route of appRoutes) {
+  test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
+    await page.goto(`/#/${route.path}`);
+    const root = page.locator(`.page-stub[data-route="${route.path}"]`);
+    await expect(root).toHaveAttribute("data-loads", "1");
+    await expect(page).toHaveTitle(route.title);
+    await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
+    if (route.ownHeader) {
+      await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
+      await expect(page.locator(".system-bar")).toHaveCount(0);
+    } else {
+      const bar = page.locator(".system-bar");
+      await expect(bar).toBeVisible();
+      await expect(bar).toContainText(route.title);
+      await expect(root.getByRole("heading")).toHaveCount(0);
+    }
+  });
+}
+
+test("the system bar's back leaves the component preview", async ({ page }) => {
+  await page.goto("/#/pages/ui-kit/index");
+  await page.locator(".system-bar").getByRole("button", { name: "返回" }).click();
+  await expect(page.locator(".page-ts-index").getByRole("heading", { name: "听抄" })).toBeVisible();
+});

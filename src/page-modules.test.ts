@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { appRoutes } from "./lib/app-config";
+import { pageFileRoutes, pageLoader } from "./page-modules";
+
+describe("page files", () => {
+  it.each(appRoutes.map((route) => [route.path]))("%s resolves to a page component", async (path) => {
+    const load = pageLoader(path);
+    expect(load).toBeTypeOf("function");
+    const mod = (await load!()) as { default?: { setup?: unknown; render?: unknown } };
+    expect(typeof mod.default?.setup === "function" || typeof mod.default?.render === "function").toBe(true);
+    expect(pageLoader("/" + path)).toBe(load);
+  });
+
+  it("has no page file without a route", () => {
+    expect(pageFileRoutes().sort()).toEqual(appRoutes.map((route) => route.path).sort());
+  });
+
+  it("gives nothing for an unknown route", () => {
+    expect(pageLoader("pages/nope/index")).toBeUndefined();
+  });
+});
