@@ -36,4 +36,23 @@ export default tseslint.config(
     ignores: ["src/platform/**"],
     rules: { "no-restricted-globals": ["error", ...bannedGlobals] },
   },
+  {
+    // The answer checker stays pure: no browser layer, no framework, and no diff package (their tie-breaks differ).
+    files: ["src/lib/check/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "(^|/)platform(/|$)", message: "The answer checker is pure: no platform import." },
+            { regex: "^(vue|vue-.*|@vue/.*|@vueuse/.*)$", message: "The answer checker is pure: no Vue." },
+            {
+              regex: "^(@[^/]+/)?(?![./])[^/]*diff",
+              message: "The checker walks its own diffs; no diff package.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

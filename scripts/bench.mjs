@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
+import { checkBenchLines } from "./bench/check.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -27,6 +28,8 @@ if (size) {
     kib <= ENTRY_BUDGET_KIB,
   );
 }
+
+for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
 
 const executablePath = findChromium();
 if (!executablePath) {
