@@ -12,6 +12,8 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "demo-service/**/*.test.js", "scripts/**/*.test.mjs"],
     setupFiles: ["src/platform/testing/setup.ts"],
     restoreMocks: true,
+    // npm test hands the e2e build a request-token key; unit tests choose their own (vi.stubEnv).
+    env: { VITE_REQUEST_TOKEN_KEY: "" },
     testTimeout: 15000,
   },
 });

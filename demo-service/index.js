@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { readBody } from "./body.js";
 import { builtinControls, ControlError, MAX_STALL_MS } from "./controls.js";
 import { buildMediaTable, MEDIA_PREFIX, serveMedia } from "./media.js";
+import { contentMedia } from "./content/index.js";
 import { loadRegistry } from "./registry.js";
 import { failReply, HttpError, isReply, okReply, rawReply, sendReply } from "./reply.js";
 import { checkRequestToken } from "./request-token.js";
@@ -73,6 +74,17 @@ function classify(path) {
 }
 
 /**
+ * Drops the connection in the middle of a reply. Headers go out first: a browser silently retries a
+ * request whose reused connection closed before any byte, which would hide the fault.
+ * @param {import("node:http").ServerResponse} res
+ */
+function abortReply(res) {
+  if (res.destroyed) return;
+  res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": "64" });
+  res.write('{"code":', () => res.destroy());
+}
+
+/**
  * Any field whose name contains "password" becomes "***", at any depth.
  * @param {unknown} value
  * @returns {unknown}
@@ -137,6 +149,8 @@ export function createDemoService(options) {
   const log = options.log ?? ((/** @type {string} */ line) => console.log(`[demo-service] ${line}`));
   const password = options.demoPassword || process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const media = buildMediaTable(options.mediaDir ?? MEDIA_DIR);
+  // The demo content's clips and covers join the table under "clips/" and "covers/".
+  for (const [name, entry] of contentMedia()) if (!media.has(name)) media.set(name, entry);
   /** @type {Map<string, import("./types.js").Scope>} */
   const scopes = new Map();
   /** @type {Map<string, import("./types.js").Control>} */
@@ -402,14 +416,15 @@ export function createDemoService(options) {
 
     if (!(await holdIfStalled(scope, path, res))) return;
     const failure = takeFailure(scope, path);
-    if (failure === ABORT) return void res.destroy();
+    if (failure === ABORT) return abortReply(res);
     if (failure) return send(failure);
 
     if (!route) return send(failReply(`${MSG.notFound}: ${path.slice(0, 200)}`, 404));
     const allowed = route.method ?? "POST";
     if (method !== allowed)
       return send(failReply(MSG.method.replace("POST", allowed), 405), { allow: allowed });
-    if (!route.skipRequestToken && !checkRequestToken(req.headers)) return send(failReply(MSG.requestToken, 403));
+    if (!route.skipRequestToken && !checkRequestToken(req.headers))
+      return send(failReply(MSG.requestToken, 403));
     if (parsed && !parsed.ok) return send(failReply(parsed.msg, 400));
     const session = sessionOf(scope, req.headers.token);
     if (route.auth && !session) return send(failReply(MSG.login, 401));
@@ -497,7 +512,7 @@ export function createDemoService(options) {
     const entry = media.get(path.slice(MEDIA_PREFIX.length));
     if (!(await holdIfStalled(scope, path, res))) return;
     const failure = takeFailure(scope, path);
-    if (failure === ABORT) return void res.destroy();
+    if (failure === ABORT) return abortReply(res);
     if (failure) return sendReply(res, failure);
     if (!entry) return sendReply(res, failReply(`${MSG.notFound}: ${path.slice(0, 200)}`, 404));
     serveMedia(req, res, entry);

@@ -1,4 +1,27 @@
 import { createApp } from "vue";
 import App from "./App.vue";
+import { appConfig, appRoutes } from "./lib/app-config";
+import { pageLoader } from "./page-modules";
+import { createPageStack } from "./platform/pages";
+import "./styles/page.css";
+
+const missingPage = (path: string) => () => Promise.reject(new Error(`no page file for ${path}`));
+
+const stack = createPageStack({
+  routes: appRoutes.map((route) => ({
+    path: route.path,
+    title: route.title,
+    tabIndex: route.tabIndex,
+    systemBar: !route.ownHeader,
+    load: pageLoader(route.path) ?? missingPage(route.path),
+  })),
+  entry: appConfig.entryPagePath,
+  animationMs: appConfig.animation.duration,
+});
+
+// Test builds only: the constant flag lets the normal build drop the hook entirely.
+if (import.meta.env.VITE_E2E === "1") void import("./lib/e2e-hook").then((m) => m.installE2eHook());
 
 createApp(App).mount("#app");
+// after App's setup, so its app-show listener sees the start-up show
+stack.start();

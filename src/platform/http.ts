@@ -1,5 +1,6 @@
 // HTTP transport on fetch. Replies come back as status, body text and headers; every failure without
-// a reply rejects with a record whose errMsg starts with "request:fail".
+// a reply rejects with a record whose errMsg starts with "request:fail" ("uploadFile:fail" for uploads).
+import { getBlob, getFileName, registerBlob, safeFileName } from "./files";
 
 export interface HttpRequestOptions {
   url: string;
@@ -25,9 +26,46 @@ export interface HttpFailure {
   errCode?: number;
 }
 
+export interface UploadFileOptions {
+  url: string;
+  /** A path of the files registry (a blob: URL). */
+  filePath: string;
+  /** The form field of the file. */
+  name: string;
+  /** Any content-type given here is dropped: the multipart boundary comes from the browser. */
+  header?: Record<string, string>;
+  /** Further text fields, sent before the file. */
+  formData?: Record<string, string>;
+  timeout: number;
+  signal?: AbortSignal;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  data: string;
+}
+
+export interface DownloadFileOptions {
+  url: string;
+  header?: Record<string, string>;
+  /** ms; covers the wait for the headers and the reading of the body. */
+  timeout: number;
+  signal?: AbortSignal;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  /**
+   * A temporary path of the files registry holding the body, for a 2xx status only ("" otherwise);
+   * the caller gives it back with releasePath when done.
+   */
+  tempFilePath: string;
+}
+
 export interface HttpBackend {
   request(options: HttpRequestOptions): Promise<HttpResponse>;
-  // uploadFile (multipart upload of a file path) and downloadFile (to a temporary path) join here.
+  uploadFile(options: UploadFileOptions): Promise<UploadResponse>;
+  downloadFile(options: DownloadFileOptions): Promise<DownloadResponse>;
 }
 
 const DEFAULT_TIMEOUT_MS = 60000;
@@ -56,7 +94,7 @@ function headersOf(headers: Headers): Record<string, string> {
   return out;
 }
 
-async function fetchRequest(options: HttpRequestOptions): Promise<HttpResponse> {
+async function fetchRequest(options: HttpRequestOptions, form?: FormData): Promise<HttpResponse> {
   const controller = new AbortController();
   let outcome: "timeout" | "abort" | null = null;
   let stop: (reason: HttpFailure) => void = () => {};
@@ -85,7 +123,7 @@ async function fetchRequest(options: HttpRequestOptions): Promise<HttpResponse> 
       globalThis.fetch(options.url, {
         method,
         headers: options.header,
-        body: method === "GET" ? undefined : options.data,
+        body: method === "GET" ? undefined : (form ?? options.data),
         signal: controller.signal,
       }),
       stopped,
@@ -101,7 +139,86 @@ async function fetchRequest(options: HttpRequestOptions): Promise<HttpResponse> 
   }
 }
 
-const fetchBackend: HttpBackend = { request: fetchRequest };
+async function fetchUpload(options: UploadFileOptions): Promise<UploadResponse> {
+  const blob = getBlob(options.filePath);
+  if (!blob) throw failure("uploadFile:fail file not found");
+  const form = new FormData();
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value));
+  form.append(options.name, blob, getFileName(options.filePath) || "file");
+  const header: Record<string, string> = {};
+  for (const [key, value] of Object.entries(options.header ?? {})) {
+    if (key.toLowerCase() !== "content-type") header[key] = value;
+  }
+  try {
+    const reply = await fetchRequest(
+      { url: options.url, method: "POST", header, timeout: options.timeout, signal: options.signal },
+      form,
+    );
+    return { statusCode: reply.statusCode, data: reply.data };
+  } catch (err) {
+    const errMsg = (err as HttpFailure).errMsg ?? "request:fail";
+    throw failure(errMsg.replace(/^request:fail/, "uploadFile:fail"));
+  }
+}
+
+function downloadName(url: string): string {
+  const path = url.split(/[?#]/, 1)[0];
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  try {
+    return safeFileName(decodeURIComponent(last));
+  } catch {
+    return safeFileName(last);
+  }
+}
+
+async function fetchDownload(options: DownloadFileOptions): Promise<DownloadResponse> {
+  const controller = new AbortController();
+  let outcome: "timeout" | "abort" | null = null;
+  let stop: (reason: HttpFailure) => void = () => {};
+  const stopped = new Promise<never>((_, reject) => {
+    stop = reject;
+  });
+  stopped.catch(() => {});
+  const end = (kind: "timeout" | "abort") => {
+    if (outcome) return;
+    outcome = kind;
+    stop(failure("downloadFile:fail " + kind));
+    controller.abort();
+  };
+  const timer = setTimeout(() => end("timeout"), timeoutOf(options.timeout));
+  const onAbort = () => end("abort");
+  const signal = options.signal;
+  signal?.addEventListener("abort", onAbort);
+  try {
+    if (signal?.aborted) {
+      end("abort");
+      await stopped;
+    }
+    const response = await Promise.race([
+      globalThis.fetch(options.url, { method: "GET", headers: options.header, signal: controller.signal }),
+      stopped,
+    ]);
+    if (response.status < 200 || response.status > 299) {
+      // The body of a failed download is of no use, and unread it would hold the connection.
+      response.body?.cancel().catch(() => {});
+      return { statusCode: response.status, tempFilePath: "" };
+    }
+    const blob = await Promise.race([response.blob(), stopped]);
+    return { statusCode: response.status, tempFilePath: registerBlob(blob, downloadName(options.url)) };
+  } catch (err) {
+    if (outcome) throw failure("downloadFile:fail " + outcome);
+    throw failure("downloadFile:fail " + messageOf(err));
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", onAbort);
+  }
+}
+
+const fetchBackend: HttpBackend = {
+  request: fetchRequest,
+  uploadFile: fetchUpload,
+  downloadFile: fetchDownload,
+};
 
 let backend: HttpBackend = fetchBackend;
 
@@ -112,4 +229,17 @@ export function setHttpBackend(next: HttpBackend | null): void {
 
 export function request(options: HttpRequestOptions): Promise<HttpResponse> {
   return backend.request(options);
+}
+
+/** Multipart POST of a registered file; resolves with the status and body text whatever the status. */
+export function uploadFile(options: UploadFileOptions): Promise<UploadResponse> {
+  return backend.uploadFile(options);
+}
+
+/**
+ * GET into a temporary file; resolves with the status whatever it is, rejects with
+ * {errMsg: "downloadFile:fail ..."} when no reply arrives within the time-out.
+ */
+export function downloadFile(options: DownloadFileOptions): Promise<DownloadResponse> {
+  return backend.downloadFile(options);
 }

@@ -1,11 +1,16 @@
 // Scripted transport for unit tests: queued replies or a handler answer the requests, which are
 // recorded. A request that nothing answers fails at once, naming its URL.
+import { registerBlob } from "../files";
 import {
   setHttpBackend,
+  type DownloadFileOptions,
+  type DownloadResponse,
   type HttpBackend,
   type HttpFailure,
   type HttpRequestOptions,
   type HttpResponse,
+  type UploadFileOptions,
+  type UploadResponse,
 } from "../http";
 
 export interface ScriptedReply {
@@ -29,6 +34,13 @@ function complete(reply: ScriptedReply): HttpResponse {
 export class HttpDouble implements HttpBackend {
   /** Every request made, in order. */
   readonly requests: HttpRequestOptions[] = [];
+  /** Every upload made, in order; uploads take their answers from the same queue and handler. */
+  readonly uploads: UploadFileOptions[] = [];
+  /**
+   * Every download made, in order; downloads take their answers from the same queue and handler, and a
+   * 2xx reply's body becomes a registered temporary file.
+   */
+  readonly downloads: DownloadFileOptions[] = [];
   private readonly steps: Step[] = [];
   private handler: HttpHandler | null = null;
 
@@ -67,8 +79,38 @@ export class HttpDouble implements HttpBackend {
     return req?.data === undefined ? undefined : JSON.parse(req.data);
   }
 
+  async uploadFile(options: UploadFileOptions): Promise<UploadResponse> {
+    this.uploads.push({ ...options, header: { ...options.header } });
+    const { statusCode, data } = await this.answer({
+      url: options.url,
+      method: "POST",
+      header: { ...options.header },
+      timeout: options.timeout,
+    });
+    return { statusCode, data };
+  }
+
+  async downloadFile(options: DownloadFileOptions): Promise<DownloadResponse> {
+    this.downloads.push({ ...options, header: { ...options.header } });
+    const { statusCode, data, header } = await this.answer({
+      url: options.url,
+      method: "GET",
+      header: { ...options.header },
+      timeout: options.timeout,
+    });
+    if (statusCode < 200 || statusCode > 299) return { statusCode, tempFilePath: "" };
+    return {
+      statusCode,
+      tempFilePath: registerBlob(new Blob([data], { type: header["content-type"] ?? "" })),
+    };
+  }
+
   async request(options: HttpRequestOptions): Promise<HttpResponse> {
     this.requests.push({ ...options, header: { ...options.header } });
+    return this.answer(options);
+  }
+
+  private async answer(options: HttpRequestOptions): Promise<HttpResponse> {
     const step = this.steps.shift() ?? (this.handler ? { handler: this.handler } : null);
     if (!step) throw { errMsg: "request:fail no scripted reply for " + options.url } satisfies HttpFailure;
     if ("fail" in step) throw step.fail;
