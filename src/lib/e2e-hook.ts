@@ -6,6 +6,11 @@ import { apiRequest } from "./http";
 import * as learnDrill from "./learn-drill";
 import * as tsMemoryPrefs from "./ts-memory-prefs";
 import * as tsPlaySettings from "./ts-play-settings";
+import * as categories from "./categories";
+import * as categoryTree from "./category-tree";
+import * as customAudio from "./custom-audio";
+import * as tsAudio from "./ts-audio";
+import * as tsRecords from "./ts-records";
 import { bindPendingInviteCode, loadInviteCode, saveInviteCode } from "./invite";
 import { useThemeStore } from "./theme-store";
 import { useToastStore } from "./toast";
@@ -19,6 +24,8 @@ function registerText(content: string, type = "application/octet-stream", name =
 const hook = {
   /** Weak points, drill packs and the stored learning settings. */
   learnData: { ...learnDrill, ...tsPlaySettings, ...tsMemoryPrefs },
+  /** Category trees, articles, material, results, history, favourites and marks. */
+  content: { ...categories, ...categoryTree, ...customAudio, ...tsAudio, ...tsRecords },
   apiRequest,
   uploadLocalFile,
   userStore: useUserStore(),
