@@ -137,6 +137,15 @@ describe("typing", () => {
     expect(result.state.lastSubmitted).toBe(after === 251 ? "hello" : "");
   });
 
+  it("a single typed key right after a one-letter word is the next word starting, not an echo", () => {
+    const state = typeAll(restore("3 30 apples", ""), ["3"]).state;
+    const echo = typeWordInput(state, "3", state.lastSubmittedAt + 40, PLAY, false);
+    expect([echo.state.current, echo.state.entry]).toEqual([1, ""]);
+    const key = typeWordInput(state, "3", state.lastSubmittedAt + 40, PLAY, false, true);
+    expect([key.state.current, key.state.entry]).toEqual([1, "3"]);
+    expect(typeWordInput(key.state, "30", state.lastSubmittedAt + 80, PLAY, false).state.current).toBe(2);
+  });
+
   it("pasting two words submits the first and drops the second", () => {
     const { state, events } = typeAll(restore("Hello, I like cats.", ""), ["hello world"]);
     expect([state.current, state.entry, state.mistakes]).toEqual([1, "", 0]);

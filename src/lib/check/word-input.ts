@@ -182,17 +182,23 @@ export function submitWordInput(
   return step(state, { events: [{ name: "mistake" }, change(state)], cleared: true, timer: "start" });
 }
 
-/** One input event of the field with its new value `value`, at time `now` (ms). */
+/**
+ * One input event of the field with its new value `value`, at time `now` (ms). `keystroke` marks a single
+ * typed character into the emptied field: that is the learner's next word starting, never the field's echo,
+ * so "3" then "30" or "a" then "and" typed quickly keep their first key.
+ */
 export function typeWordInput(
   prev: WordInputState,
   value: string,
   now: number,
   options: CompareOptions,
   disabled: boolean,
+  keystroke = false,
 ): WordInputStep {
   if (disabled) return step(prev);
   // The field repeating what was just submitted (or an input method's "word "): swallow it.
   if (
+    !keystroke &&
     prev.lastSubmitted !== "" &&
     now - prev.lastSubmittedAt <= WORD_INPUT_ECHO_MS &&
     value.trim() === prev.lastSubmitted.trim()
