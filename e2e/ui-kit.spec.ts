@@ -1,6 +1,7 @@
 // The component preview page as a learner's browser shows it, and the app's own tab bar on the tab homes.
 import { test, expect } from "./fixtures";
-import type { CDPSession, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { touchDrag } from "./touch-support";
 import type {} from "../src/lib/e2e-hook";
 
 declare global {
@@ -41,16 +42,6 @@ async function openPreview(page: Page): Promise<Locator> {
   await expect(root).toHaveAttribute("data-loads", "1");
   await page.clock.runFor(1000);
   return root;
-}
-
-/** A touch drag through CDP: Playwright's touchscreen only taps. */
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 10): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i += 1) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 test.describe("component preview", () => {

@@ -1,5 +1,6 @@
 import { createApp } from "vue";
 import App from "./App.vue";
+import { harnessRoutes } from "./e2e-harness";
 import { appConfig, appRoutes } from "./lib/app-config";
 import { pageLoader } from "./page-modules";
 import { createPageStack } from "./platform/pages";
@@ -8,13 +9,17 @@ import "./styles/page.css";
 const missingPage = (path: string) => () => Promise.reject(new Error(`no page file for ${path}`));
 
 const stack = createPageStack({
-  routes: appRoutes.map((route) => ({
-    path: route.path,
-    title: route.title,
-    tabIndex: route.tabIndex,
-    systemBar: !route.ownHeader,
-    load: pageLoader(route.path) ?? missingPage(route.path),
-  })),
+  routes: [
+    ...appRoutes.map((route) => ({
+      path: route.path,
+      title: route.title,
+      tabIndex: route.tabIndex,
+      systemBar: !route.ownHeader,
+      load: pageLoader(route.path) ?? missingPage(route.path),
+    })),
+    // Test builds only: the e2e/harness pages under "__e2e/"; the constant flag drops them elsewhere.
+    ...(import.meta.env.VITE_E2E === "1" ? harnessRoutes() : []),
+  ],
   entry: appConfig.entryPagePath,
   animationMs: appConfig.animation.duration,
 });
