@@ -103,7 +103,8 @@ export const builtinControls = [
       if (body.body !== undefined && typeof body.body !== "string")
         throw new ControlError("body must be a text");
       const rule = {
-        status: intIn(body.status, "status", 200, 599, 200),
+        // A failing clip is a missing file to the player; an API path keeps the envelope's 200.
+        status: intIn(body.status, "status", 200, 599, path.startsWith("/media/") ? 404 : 200),
         code: intIn(body.code, "code", -1_000_000, 1_000_000, 0),
         msg: asText(body.msg, FAIL_MSG, 10_000),
         body: typeof body.body === "string" ? body.body : null,

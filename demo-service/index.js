@@ -19,6 +19,8 @@ export const DEFAULT_SCOPE = "default";
 export const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
 export const API_PREFIXES = ["/api/", "/index/"];
 export const DEMO_PREFIX = "/__demo/";
+/** Media requests under this prefix (the sentence and article clips) enter the test log. */
+export const CLIP_LOG_PREFIX = "/media/clips/";
 
 export const MSG = {
   notFound: "接口不存在",
@@ -383,7 +385,10 @@ export function createDemoService(options) {
     let entry = null;
     /** @param {import("./types.js").Reply} reply @param {Record<string, string>} [headers] */
     const send = (reply, headers) => {
-      if (entry) entry.status = reply.status;
+      if (entry) {
+        entry.status = reply.status;
+        entry.replied = scope.clock.now();
+      }
       sendReply(res, reply, headers);
     };
 
@@ -435,6 +440,7 @@ export function createDemoService(options) {
       rawBody: raw,
       query: new URLSearchParams(queryText),
       headers: req.headers,
+      remoteAddress: req.socket?.remoteAddress ?? "",
       user: session?.user ?? null,
       token: session?.token ?? "",
       state: scope.state,
@@ -510,12 +516,20 @@ export function createDemoService(options) {
       return sendReply(res, failReply("请求方法不支持", 405), { allow: "GET, HEAD" });
     }
     const entry = media.get(path.slice(MEDIA_PREFIX.length));
+    // Clip requests are logged with their query, so a test can tell a retry or a download from a repeat.
+    const logged = path.startsWith(CLIP_LOG_PREFIX) ? addLog(scope, req, null) : null;
+    /** @param {import("./types.js").Reply} reply */
+    const send = (reply) => {
+      if (logged) logged.status = reply.status;
+      sendReply(res, reply);
+    };
     if (!(await holdIfStalled(scope, path, res))) return;
     const failure = takeFailure(scope, path);
     if (failure === ABORT) return abortReply(res);
-    if (failure) return sendReply(res, failure);
-    if (!entry) return sendReply(res, failReply(`${MSG.notFound}: ${path.slice(0, 200)}`, 404));
+    if (failure) return send(failure);
+    if (!entry) return send(failReply(`${MSG.notFound}: ${path.slice(0, 200)}`, 404));
     serveMedia(req, res, entry);
+    if (logged) logged.status = res.statusCode;
   };
 
   /** @type {DemoService["handle"]} */

@@ -4,8 +4,11 @@ import { appRoutes } from "../src/lib/app-config";
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
     await page.goto(`/#/${route.path}`);
-    const root = page.locator(`.page-stub[data-route="${route.path}"]`);
-    await expect(root).toHaveAttribute("data-loads", "1");
+    // a stub page counts its loads; a built page carries only its route
+    const root = page.locator(`[data-route="${route.path}"]:not(.page-frame)`);
+    await expect(root).toBeVisible();
+    if ((await root.getAttribute("data-loads")) !== null)
+      await expect(root).toHaveAttribute("data-loads", "1");
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
