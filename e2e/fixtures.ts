@@ -13,16 +13,17 @@ async function control<T>(request: APIRequestContext, scope: string, name: strin
     headers: scope ? { "x-demo-scope": scope } : {},
   });
   const json = await res.json();
-  if (!res.ok() || Number(json?.code) !== 1) throw new Error(`demo control ${name} failed: ${JSON.stringify(json)}`);
+  if (!res.ok() || Number(json?.code) !== 1)
+    throw new Error(`demo control ${name} failed: ${JSON.stringify(json)}`);
   return json.data as T;
 }
 
 export const test = base.extend<{ demo: DemoControls }>({
   demo: [
     async ({ request, context, baseURL }, use) => {
-    const { scope } = await control<{ scope: string }>(request, "", "scope", {});
-    const url = new URL(baseURL ?? "http://127.0.0.1");
-    await context.addCookies([{ name: "demo_scope", value: scope, domain: url.hostname, path: "/" }]);
+      const { scope } = await control<{ scope: string }>(request, "", "scope", {});
+      const url = new URL(baseURL ?? "http://127.0.0.1");
+      await context.addCookies([{ name: "demo_scope", value: scope, domain: url.hostname, path: "/" }]);
       await use({ scope, call: (name, body = {}) => control(request, scope, name, body) });
     },
     { auto: true },
