@@ -60,6 +60,7 @@
  * @property {Buffer} rawBody the body bytes as received
  * @property {URLSearchParams} query the query of the request's URL
  * @property {import("node:http").IncomingHttpHeaders} headers
+ * @property {string} remoteAddress the caller's address as the socket reports it ("" when unknown)
  * @property {User | null} user the caller, when the "token" header names a live session
  * @property {string} token that session's token, else ""
  * @property {DemoState} state this scope's state: change it in place, it is saved after the reply
@@ -103,6 +104,7 @@
  * @property {Record<string, string | null>} headers "token", "device-type", "content-type", "t-content"
  * @property {unknown} body the parsed body with password fields as "***"
  * @property {number} [status] the reply's HTTP status, once sent
+ * @property {number} [replied] when the reply was sent (the scope's clock), next to `time` of arrival
  */
 
 /**
