@@ -65,11 +65,18 @@ const KEPT_ON_CLEAR: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Removes the app's own keys except the session and the appearance. The key list is taken once,
- * before removing, since a store may reorder its keys on every removal. The first failure ends the
- * clearing quietly: what is left is harmless stale data.
+ * Removes the app's own keys except the session and the appearance, and the remembered password. The
+ * key list is taken once, before removing, since a store may reorder its keys on every removal. The
+ * first failure ends the clearing quietly: what is left is harmless stale data.
  */
 export async function clearLocalCache(): Promise<void> {
+  // The remembered password lives in the credential store, beside the keys; it goes first, whatever
+  // storage does below. Loaded on demand so the entry page does not carry the store.
+  try {
+    await (await import("@/platform/credentials")).remove();
+  } catch {
+    // nothing to forget, or no secure storage here
+  }
   let all: string[];
   try {
     all = keys();

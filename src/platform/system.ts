@@ -108,11 +108,24 @@ function copyWithTextarea(text: string): boolean {
   }
 }
 
+/** Test builds only: the platform and system names an init script put in `window.__e2ePlatform`. */
+function e2ePlatform(): { platform?: string; osName?: string } {
+  if (import.meta.env.VITE_E2E !== "1") return {};
+  const given = (window as { __e2ePlatform?: unknown }).__e2ePlatform;
+  if (typeof given !== "object" || given === null) return {};
+  const { platform, osName } = given as Record<string, unknown>;
+  return {
+    platform: typeof platform === "string" ? platform : undefined,
+    osName: typeof osName === "string" ? osName : undefined,
+  };
+}
+
 const browserBackend: SystemBackend = {
   getSystemInfo() {
+    const e2e = e2ePlatform();
     return {
-      platform: "web",
-      osName: osNameOf(navigator.userAgent ?? ""),
+      platform: e2e.platform ?? "web",
+      osName: e2e.osName ?? osNameOf(navigator.userAgent ?? ""),
       osTheme: darkQuery()?.matches ? "dark" : "light",
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,

@@ -1,9 +1,12 @@
 // Resets every platform double before each test. Each double module adds its reset here.
 import { beforeEach } from "vitest";
 import { installAudioDouble } from "./audio";
+import { installCanvasDouble } from "./canvas";
+import { installCredentialsDouble } from "./credentials";
 import { installDialogsDouble } from "./dialogs";
 import { installFilesDouble } from "./files";
 import { installHttpDouble } from "./http";
+import { installLoginDouble } from "./login";
 import { installPagesDouble } from "./pages";
 import { installStorageDouble } from "./storage";
 import { installSystemDouble } from "./system";
@@ -16,4 +19,7 @@ beforeEach(() => {
   installFilesDouble();
   installPagesDouble();
   installAudioDouble();
+  installCredentialsDouble();
+  installLoginDouble();
+  installCanvasDouble();
 });
