@@ -8,6 +8,7 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
+import { benchNotePen } from "./bench/note-pen.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -64,6 +65,7 @@ if (!executablePath) {
     lcps.push(Number(lcp));
     await context.close();
   }
+  const pen = await benchNotePen(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -74,5 +76,15 @@ if (!executablePath) {
     "<= 1000 ms",
     ms <= 1000,
   );
+  if (pen) {
+    report(
+      `note pen frame at 4x CPU, pixel ratio 2 (${pen.moves} touch moves over 300 strokes)`,
+      `p95 ${pen.p95.toFixed(1)} ms, max ${pen.max.toFixed(1)} ms`,
+      "one 16.7 ms frame per move at p95",
+      pen.p95 <= 17,
+    );
+  } else {
+    console.log("note pen frame: skipped (the note sheet did not open)");
+  }
 }
 process.exit(0);
