@@ -1,7 +1,7 @@
 // window.__e2e for the end-to-end tests: the services no page calls yet, reachable from the browser.
 // main.ts imports this only in builds made with VITE_E2E=1, so the normal build carries none of it.
 import { registerBlob } from "@/platform/files";
-import { getCurrentPages, switchTab } from "@/platform/pages";
+import { getCurrentPages, navigateTo, switchTab } from "@/platform/pages";
 import { apiRequest } from "./http";
 import * as learnDrill from "./learn-drill";
 import * as tsMemoryPrefs from "./ts-memory-prefs";
@@ -37,6 +37,8 @@ const hook = {
   getCurrentPages,
   /** A tab switch from a pushed page, which draws no tab bar of its own. */
   switchTab,
+  /** Pushes a page as a tap would, so the browser's back has a page to return to. */
+  navigateTo,
   registerBlob,
   /** A file path holding the given text, as the file chooser would give one. */
   registerText,
