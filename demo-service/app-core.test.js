@@ -72,6 +72,12 @@ describe("request token", () => {
       expect((await call("/api/user/info", {}, { "t-content": fresh })).status).toBe(401);
       const file = await fetch(`${svc.url}/api/common/file?name=${"0".repeat(32)}.png`);
       expect(file.status).toBe(404);
+      // A test that moves the scope's clock moves the browser's with it: tokens dated by that clock pass.
+      const past = Date.parse("2025-05-15T20:00:00+08:00");
+      const dated = tokenOf({ val: "true", uuid: UUID, timestamp: past });
+      expect((await call("/api/user/info", {}, { "t-content": dated })).status).toBe(403);
+      await call("/__demo/clock", { now: past, frozen: true });
+      expect((await call("/api/user/info", {}, { "t-content": dated })).status).toBe(401);
     } finally {
       vi.unstubAllEnvs();
     }

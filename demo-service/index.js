@@ -428,8 +428,11 @@ export function createDemoService(options) {
     const allowed = route.method ?? "POST";
     if (method !== allowed)
       return send(failReply(MSG.method.replace("POST", allowed), 405), { allow: allowed });
-    if (!route.skipRequestToken && !checkRequestToken(req.headers))
-      return send(failReply(MSG.requestToken, 403));
+    // A test that moves the scope's clock moves the browser's too, so its tokens are dated by that clock.
+    const tokenOk =
+      checkRequestToken(req.headers) ||
+      (testMode && checkRequestToken(req.headers, undefined, scope.clock.now()));
+    if (!route.skipRequestToken && !tokenOk) return send(failReply(MSG.requestToken, 403));
     if (parsed && !parsed.ok) return send(failReply(parsed.msg, 400));
     const session = sessionOf(scope, req.headers.token);
     if (route.auth && !session) return send(failReply(MSG.login, 401));
