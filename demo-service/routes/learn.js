@@ -47,40 +47,33 @@ const JSON_TYPE = "application/json; charset=utf-8";
 function sessionsOf(state, userId, now) {
   /** @type {Session[]} */
   const out = [];
-  for (const h of state.ts_history) {
-    if (h.user_id !== userId) continue;
-    const at = timeOf(h, now);
-    const score = Number.parseFloat(h.score);
-    out.push({
-      kind: "ts",
-      at,
-      day: learningDayOf(at),
-      score: Number.isFinite(score) ? score : null,
-      article_id: h.article_id,
-      words: 0,
-    });
-  }
-  /** @param {{ score: string, created_at?: number, created_offset_ms?: number }} s @param {number} words */
-  const addWords = (s, words) => {
+  /**
+   * @param {"ts" | "lw"} kind
+   * @param {{ score: string, created_at?: number, created_offset_ms?: number }} s
+   * @param {number} articleId
+   * @param {number} words
+   */
+  const add = (kind, s, articleId, words) => {
     const at = timeOf(s, now);
     const score = Number.parseFloat(s.score);
     out.push({
-      kind: "lw",
+      kind,
       at,
       day: learningDayOf(at),
       score: Number.isFinite(score) ? score : null,
-      article_id: 0,
+      article_id: articleId,
       words,
     });
   };
+  for (const h of state.ts_history) if (h.user_id === userId) add("ts", h, h.article_id, 0);
   // Handed-in word dictation records, and the summarised word practice seeded before them.
   const records = Array.isArray(state.lw_records) ? state.lw_records : [];
   for (const r of records) {
     if (r?.user_id === userId && r.is_submit > 0 && typeof r.score === "string") {
-      addWords(r, Number.isFinite(r.word_total) ? r.word_total : 0);
+      add("lw", r, 0, Number.isFinite(r.word_total) ? r.word_total : 0);
     }
   }
-  for (const s of state.learn_lw_sessions) if (s.user_id === userId) addWords(s, s.words);
+  for (const s of state.learn_lw_sessions) if (s.user_id === userId) add("lw", s, 0, s.words);
   return out;
 }
 
@@ -258,48 +251,19 @@ function packRoute(kind) {
       const label = profile.tags.find((t) => t.tag === tag)?.label ?? tag;
       const practiced = profile.practiced_day === today ? 1 : 0;
       const head = { tag, label };
-      if (kind === "ts") {
-        const entries = tag ? taggedEntries(ctx.state, user.id, tag, today).slice(0, count) : [];
-        const items = itemViews(ctx.state, entries, today);
-        if (items.length === 0) {
-          return okWithMsg(ctx, MSG.noSentences, {
-            pack_id: "",
-            ...head,
-            title: "",
-            items: [],
-            count: 0,
-            practiced_today: practiced,
-            week_key: weekKey,
-          });
-        }
-        const packId = randomBytes(12).toString("hex");
-        keepPack(ctx.state, {
-          pack_id: packId,
-          user_id: user.id,
-          kind,
-          tag,
-          week_key: weekKey,
-          sentence_ids: items.map((i) => i.sentence_id),
-          words: [],
-          created_at: now,
-        });
-        return ctx.ok({
-          pack_id: packId,
-          ...head,
-          title: `${label}专项`,
-          items,
-          count: items.length,
-          practiced_today: practiced,
-          week_key: weekKey,
-        });
-      }
-      const words = tag ? missedWords(ctx.state, user.id, tag).slice(0, count) : [];
-      if (words.length === 0) {
-        return okWithMsg(ctx, MSG.noWords, {
+      const entries =
+        kind === "ts" && tag ? taggedEntries(ctx.state, user.id, tag, today).slice(0, count) : [];
+      const items = kind === "ts" ? itemViews(ctx.state, entries, today) : [];
+      const words = kind === "lw" && tag ? missedWords(ctx.state, user.id, tag).slice(0, count) : [];
+      const found = kind === "ts" ? items.length : words.length;
+      // A sentence pack lists its items, a word pack its words, in the same place.
+      const list = kind === "ts" ? { items } : { words };
+      if (found === 0) {
+        return okWithMsg(ctx, kind === "ts" ? MSG.noSentences : MSG.noWords, {
           pack_id: "",
           ...head,
           title: "",
-          words: [],
+          ...list,
           count: 0,
           practiced_today: practiced,
           week_key: weekKey,
@@ -312,7 +276,7 @@ function packRoute(kind) {
         kind,
         tag,
         week_key: weekKey,
-        sentence_ids: [],
+        sentence_ids: items.map((i) => i.sentence_id),
         words,
         created_at: now,
       });
@@ -320,8 +284,8 @@ function packRoute(kind) {
         pack_id: packId,
         ...head,
         title: `${label}专项`,
-        words,
-        count: words.length,
+        ...list,
+        count: found,
         practiced_today: practiced,
         week_key: weekKey,
       });

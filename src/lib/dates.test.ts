@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
+import { inZone } from "@/lib/testing/zones";
 import { currentStudyDay, dayKeyOf, daysBetweenStudyDays, parseDayStartMs } from "./dates";
 
 const HOUR = 3600000;
-
-/** Runs a block in a time zone. Node re-reads TZ when it is assigned; the offset check proves it. */
-function inZone(zone: string, winterOffset: number, body: () => void): void {
-  describe(zone, () => {
-    const before = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-      expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(winterOffset);
-    });
-    afterAll(() => {
-      if (before === undefined) delete process.env.TZ;
-      else process.env.TZ = before;
-    });
-    body();
-  });
-}
 
 function sharedRules(): void {
   it.each<[string, string]>([

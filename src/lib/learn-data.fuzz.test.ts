@@ -2,12 +2,10 @@
 // never add a key, give only finite numbers of the declared types and reject only with the known texts.
 import fc from "fast-check";
 import { describe, it } from "vitest";
-import { httpDouble } from "@/platform/testing/http";
+import { checkShape, hostileKit, stable, type Shape } from "@/lib/testing/hostile";
 import { storageDouble } from "@/platform/testing/storage";
 import { catalogPathStore, isRestorableCatalogPath, loadCatalogPath, saveCatalogPath } from "./catalog-path";
-import { toTextOr } from "./convert";
 import { currentStudyDay } from "./dates";
-import { fieldOf } from "./http";
 import {
   fetchLwDrillPack,
   fetchLwWeakProfile,
@@ -50,8 +48,6 @@ import { defaultTsPlaySettings, loadTsPlaySettings, saveTsPlaySettings } from ".
 import { fetchWeeklyReport, parseWeeklyReport, parseWeeklyReportCopy } from "./weekly-report";
 
 // ---- declared shapes -------------------------------------------------------------------------
-
-type Shape = "n" | "s" | "b" | "n?" | "void" | readonly [Shape] | { readonly [key: string]: Shape };
 
 const ITEM = {
   id: "n",
@@ -128,39 +124,6 @@ const FINISH = { pack_id: "s", tag: "s", practiced_today: "b" } as const;
 const STORED_TS = { pack_id: "s", pack_title: "s", pack_day: "s", total_due: "n", list: [ITEM] } as const;
 const STORED_LW = { pack_id: "s", title: "s", count: "n", record_id: "s", pack_day: "s" } as const;
 
-function checkShape(value: unknown, shape: Shape, at = "$"): void {
-  const fail = (what: string) => {
-    throw new Error(`${at}: ${what}, got ${String(value)}`);
-  };
-  if (shape === "void") {
-    if (value !== undefined) fail("expected nothing");
-  } else if (shape === "n" || shape === "n?") {
-    if (shape === "n?" && value === null) return;
-    if (typeof value !== "number" || !Number.isFinite(value)) fail("expected a finite number");
-  } else if (shape === "s") {
-    if (typeof value !== "string") fail("expected a text");
-  } else if (shape === "b") {
-    if (typeof value !== "boolean") fail("expected a flag");
-  } else if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) return fail("expected a list");
-    value.forEach((item, i) => checkShape(item, shape[0], `${at}[${i}]`));
-  } else {
-    if (typeof value !== "object" || value === null || Object.getPrototypeOf(value) !== Object.prototype) {
-      return fail("expected a plain record");
-    }
-    const want = Object.keys(shape);
-    const got = Object.keys(value);
-    if (want.join() !== got.join()) fail(`keys ${got.join()} instead of ${want.join()}`);
-    for (const key of want) {
-      checkShape(
-        (value as Record<string, unknown>)[key],
-        (shape as Record<string, Shape>)[key],
-        `${at}.${key}`,
-      );
-    }
-  }
-}
-
 // ---- hostile values ----------------------------------------------------------------------------
 
 const RECORD_KEYS = [
@@ -207,54 +170,7 @@ const RECORD_KEYS = [
   "valueOf",
 ];
 
-function recordOf(entries: [string, unknown][]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  // defineProperty keeps "__proto__" an own key, as JSON.parse does.
-  for (const [key, value] of entries)
-    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-  return out;
-}
-
-const { hostile } = fc.letrec<{ hostile: unknown; record: Record<string, unknown> }>((tie) => ({
-  hostile: fc.oneof(
-    { depthSize: "small", withCrossShrink: true },
-    fc.jsonValue({ maxDepth: 2 }),
-    fc.constantFrom(Infinity, -Infinity, NaN, "Infinity", "1e999", -0, "", " ", "true", "1", 1, true),
-    tie("record"),
-    fc.array(tie("hostile"), { maxLength: 4 }),
-  ),
-  record: fc
-    .array(fc.tuple(fc.constantFrom(...RECORD_KEYS), tie("hostile")), { maxLength: 10 })
-    .map(recordOf),
-}));
-
-/** JSON text in which ±Infinity are written as ±1e999 (JSON.parse reads them back as ±Infinity). */
-function toReplyText(value: unknown): string {
-  if (typeof value === "number") {
-    if (Number.isNaN(value)) return "null";
-    if (!Number.isFinite(value)) return value > 0 ? "1e999" : "-1e999";
-    return JSON.stringify(value);
-  }
-  if (Array.isArray(value)) return "[" + value.map(toReplyText).join(",") + "]";
-  if (typeof value === "object" && value !== null) {
-    return (
-      "{" +
-      Object.entries(value)
-        .map(([k, v]) => JSON.stringify(k) + ":" + toReplyText(v))
-        .join(",") +
-      "}"
-    );
-  }
-  return JSON.stringify(value) ?? "null";
-}
-
-const envelope = fc.oneof(
-  fc.record({ code: fc.constantFrom(1, "1", true, 2), msg: hostile, data: hostile }),
-  fc.record({ code: hostile, msg: hostile, data: hostile }, { requiredKeys: [] }),
-  hostile,
-);
-
-const RUNS = { numRuns: 150 };
+const { hostile, raw, storedText, anyOf, assertReplies } = hostileKit(RECORD_KEYS);
 
 // ---- parsers -----------------------------------------------------------------------------------
 
@@ -274,15 +190,9 @@ describe("parsers on hostile values", () => {
     ["parseDrillPackFinish", (raw) => parseDrillPackFinish(raw, "p"), FINISH],
   ])("%s", (_, parse, shape) => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          hostile,
-          hostile.map((v) => JSON.parse(toReplyText(v)) as unknown),
-        ),
-        (raw) => {
-          checkShape(parse(raw), shape);
-        },
-      ),
+      fc.property(raw, (value) => {
+        checkShape(parse(value), shape);
+      }),
       { numRuns: 300 },
     );
   });
@@ -316,51 +226,11 @@ describe("fetchers on hostile replies", () => {
     ["finishTsDrillPack", () => finishTsDrillPack("p", 1, 80), FINISH, []],
     ["finishLwDrillPack", () => finishLwDrillPack("p", 1), FINISH, []],
   ])("%s", async (_, call, shape, ownTexts) => {
-    await fc.assert(
-      fc.asyncProperty(envelope, async (reply) => {
-        const text = toReplyText(reply);
-        httpDouble().queueReply(text);
-        const parsed: unknown = JSON.parse(text);
-        const allowed = new Set(["系统错误", "响应为空", toTextOr(fieldOf(parsed, "msg")), ...ownTexts]);
-        let result: unknown;
-        try {
-          result = await call();
-        } catch (err) {
-          if (!(err instanceof Error) || !allowed.has(err.message))
-            throw new Error(`unexpected rejection ${String(err)}`, { cause: err });
-          return;
-        }
-        checkShape(result, shape);
-      }),
-      RUNS,
-    );
+    await assertReplies(call, (result) => checkShape(result, shape), ownTexts);
   });
 });
 
 // ---- stored values -----------------------------------------------------------------------------
-
-function storedText(keys: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<string> {
-  return fc.oneof(
-    fc.string(),
-    fc.json(),
-    hostile.map(toReplyText),
-    fc.record(keys, { requiredKeys: [] }).map(toReplyText),
-  );
-}
-
-/** JSON round trip: -0 and 0 are stored alike. */
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
-function stable<T>(load: () => T, save: (value: T) => unknown, label: string): T {
-  const first = load();
-  if (first !== null) save(first);
-  const second = load();
-  if (!same(first, second))
-    throw new Error(`${label} changed on save: ${JSON.stringify(first)} -> ${JSON.stringify(second)}`);
-  return first;
-}
-
-const anyOf = (...values: unknown[]) => fc.oneof(hostile, fc.constantFrom(...values));
 
 describe("loaders on hostile stored texts", () => {
   it("loadTsPlaySettings", () => {

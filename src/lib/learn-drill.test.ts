@@ -1,5 +1,6 @@
 // The drill packs kept on the phone: valid for one learning day, which turns at 04:00 local time.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useTimeZone } from "@/lib/testing/zones";
 import { storageDouble } from "@/platform/testing/storage";
 import {
   loadLwDrillPack,
@@ -167,15 +168,7 @@ describe("the word pack", () => {
 });
 
 describe("in a zone with daylight saving", () => {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = "America/New_York";
-    expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(300);
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
+  useTimeZone("America/New_York", 300);
 
   it("keeps the pack of the evening before spring forward until 05:00", () => {
     vi.setSystemTime(Date.parse("2024-03-09T23:30:00-05:00"));

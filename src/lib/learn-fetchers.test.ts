@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { dialogsDouble } from "@/platform/testing/dialogs";
 import { httpDouble } from "@/platform/testing/http";
+import { describeFetcherCases, type FetcherCase } from "@/lib/testing/fetcher-cases";
 import {
   fetchLwDrillPack,
   fetchLwWeakProfile,
@@ -32,17 +33,7 @@ import { fetchWeeklyReport, parseWeeklyReport } from "./weekly-report";
 
 const ITEM = { id: 3, sentence_id: 1001, text: "Hello.", level: 2, last_word_score: "85" };
 
-interface Case {
-  name: string;
-  call: () => Promise<unknown>;
-  path: string;
-  body: unknown;
-  silent: boolean;
-  data: unknown;
-  result: unknown;
-}
-
-const cases: Case[] = [
+const cases: FetcherCase[] = [
   {
     name: "fetchLearnData",
     call: () => fetchLearnData(),
@@ -362,22 +353,7 @@ const cases: Case[] = [
   },
 ];
 
-describe.each(cases)("$name", ({ call, path, body, silent, data, result }) => {
-  it("posts its body and reads the reply", async () => {
-    httpDouble().queueJson({ code: 1, msg: "", data });
-    await expect(call()).resolves.toEqual(result);
-    const req = httpDouble().requests[0];
-    expect([req.url, req.method]).toEqual([path, "POST"]);
-    expect(httpDouble().bodyOf(0)).toStrictEqual(body);
-    expect(dialogsDouble().toasts).toEqual([]);
-  });
-
-  it(`passes the client's rejection on ${silent ? "without" : "with"} a toast`, async () => {
-    httpDouble().queueJson({ code: 0, msg: "服务忙", data: null });
-    await expect(call()).rejects.toThrow(new Error("服务忙"));
-    expect(dialogsDouble().toastTitles).toEqual(silent ? [] : ["服务忙"]);
-  });
-});
+describeFetcherCases(cases, { loose: true });
 
 describe("own rejections", () => {
   it.each<[string, () => Promise<unknown>, unknown, string]>([

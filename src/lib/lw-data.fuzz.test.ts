@@ -2,11 +2,9 @@
 // never throw and keep their shape: finite numbers, texts, lists, optional members absent or typed.
 import fc from "fast-check";
 import { describe, it } from "vitest";
-import { httpDouble } from "@/platform/testing/http";
+import { checkShape, hostileKit, opt, stable, type Shape } from "@/lib/testing/hostile";
 import { storageDouble } from "@/platform/testing/storage";
 import { listenModes } from "./check/word-answer";
-import { toTextOr } from "./convert";
-import { fieldOf } from "./http";
 import {
   fetchLwDue,
   fetchLwMemoryForecast,
@@ -60,14 +58,6 @@ import {
 import { storageKeys } from "./storage";
 
 // ---- declared shapes -------------------------------------------------------------------------
-
-type Shape = "n" | "s" | "b" | "void" | readonly [Shape] | Opt | { readonly [key: string]: Shape | Opt };
-interface Opt {
-  readonly optional: Shape;
-}
-const opt = (shape: Shape): Opt => ({ optional: shape });
-const isOpt = (shape: unknown): shape is Opt =>
-  typeof shape === "object" && shape !== null && "optional" in shape;
 
 const ZH = { status: "s", url: "s", text: opt("s") } as const;
 const EXAM = { pos: "s", meanings: ["s"], entries: [{ pos: "s", meanings: ["s"] }] } as const;
@@ -160,42 +150,6 @@ const FORECAST = [{ date: "s", count: "n" }] as const;
 const MEMORY_LIST = { list: [MEMORY_WORD], total: "n" } as const;
 const DUE = { total_due: "n", words: ["s"] } as const;
 
-function checkShape(value: unknown, shape: Shape | Opt, at = "$"): void {
-  const fail = (what: string) => {
-    throw new Error(`${at}: ${what}, got ${JSON.stringify(value)}`);
-  };
-  if (isOpt(shape)) {
-    if (value === undefined) return;
-    return checkShape(value, shape.optional, at);
-  }
-  if (shape === "void") {
-    if (value !== undefined) fail("expected nothing");
-  } else if (shape === "n") {
-    if (typeof value !== "number" || !Number.isFinite(value)) fail("expected a finite number");
-  } else if (shape === "s") {
-    if (typeof value !== "string") fail("expected a text");
-  } else if (shape === "b") {
-    if (typeof value !== "boolean") fail("expected a flag");
-  } else if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) return fail("expected a list");
-    value.forEach((item, i) => checkShape(item, (shape as readonly [Shape])[0], `${at}[${i}]`));
-  } else {
-    if (typeof value !== "object" || value === null || Object.getPrototypeOf(value) !== Object.prototype) {
-      return fail("expected a plain record");
-    }
-    const fields = shape as Record<string, Shape | Opt>;
-    const got = Object.keys(value);
-    // Optional members are absent rather than undefined, and every member keeps its place.
-    const want = Object.keys(fields).filter((key) => !isOpt(fields[key]) || Object.hasOwn(value, key));
-    if (want.join() !== got.join()) fail(`keys ${got.join()} instead of ${want.join()}`);
-    for (const key of want) {
-      const member = (value as Record<string, unknown>)[key];
-      if (isOpt(fields[key]) && member === undefined) fail(`${key} present but undefined`);
-      checkShape(member, fields[key], `${at}.${key}`);
-    }
-  }
-}
-
 // ---- hostile values ----------------------------------------------------------------------------
 
 const RECORD_KEYS = [
@@ -212,66 +166,12 @@ const RECORD_KEYS = [
   "constructor",
 ];
 
-function recordOf(entries: [string, unknown][]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  // defineProperty keeps "__proto__" an own key, as JSON.parse does.
-  for (const [key, value] of entries) {
-    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-  }
-  return out;
-}
-
-const { hostile } = fc.letrec<{ hostile: unknown; record: Record<string, unknown> }>((tie) => ({
-  hostile: fc.oneof(
-    { depthSize: "small", withCrossShrink: true },
-    fc.jsonValue({ maxDepth: 2 }),
-    fc.constantFrom(
-      Infinity,
-      -Infinity,
-      NaN,
-      "Infinity",
-      "1e999",
-      -0,
-      "",
-      " ",
-      "true",
-      "1",
-      1,
-      true,
-      "ready",
-    ),
-    tie("record"),
-    fc.array(tie("hostile"), { maxLength: 4 }),
-  ),
-  record: fc
-    .array(fc.tuple(fc.constantFrom(...RECORD_KEYS), tie("hostile")), { maxLength: 10 })
-    .map(recordOf),
-}));
-
-/** JSON text in which ±Infinity are written as ±1e999 (JSON.parse reads them back as ±Infinity). */
-function toReplyText(value: unknown): string {
-  if (typeof value === "number") {
-    if (Number.isNaN(value)) return "null";
-    if (!Number.isFinite(value)) return value > 0 ? "1e999" : "-1e999";
-    return JSON.stringify(value);
-  }
-  if (Array.isArray(value)) return "[" + value.map(toReplyText).join(",") + "]";
-  if (typeof value === "object" && value !== null) {
-    const members = Object.entries(value).map(([k, v]) => JSON.stringify(k) + ":" + toReplyText(v));
-    return "{" + members.join(",") + "}";
-  }
-  return JSON.stringify(value) ?? "null";
-}
-
-const raw = fc.oneof(
-  hostile,
-  hostile.map((v) => JSON.parse(toReplyText(v)) as unknown),
-);
+const { raw, storedText, anyOf, assertReplies } = hostileKit(RECORD_KEYS, ["ready"]);
 
 // ---- parsers -----------------------------------------------------------------------------------
 
 describe("parsers on hostile values", () => {
-  it.each<[string, (raw: unknown) => unknown, Shape | Opt]>([
+  it.each<[string, (raw: unknown) => unknown, Shape]>([
     ["parseLwWordInfo", parseLwWordInfo, INFO],
     ["parseLwWord", parseLwWord, WORD],
     ["parseLwZhAudio", parseLwZhAudio, opt(ZH)],
@@ -311,16 +211,10 @@ describe("parsers on hostile values", () => {
 
 // ---- fetchers ----------------------------------------------------------------------------------
 
-const envelope = fc.oneof(
-  fc.record({ code: fc.constantFrom(1, "1", true, 2), msg: hostile, data: hostile }),
-  fc.record({ code: hostile, msg: hostile, data: hostile }, { requiredKeys: [] }),
-  hostile,
-);
-
 const SUBMIT_WORD = parseLwRecordWord({ id: 1, text: "go" });
 
 describe("fetchers on hostile replies", () => {
-  it.each<[string, () => Promise<unknown>, Shape | Opt]>([
+  it.each<[string, () => Promise<unknown>, Shape]>([
     ["fetchWordsByCategory", () => fetchWordsByCategory(201, 1, 500, "", true), WORD_LIST],
     ["exportWordsByCategory", () => exportWordsByCategory(201), EXPORT],
     ["fetchWordAudio", () => fetchWordAudio("go"), { us_audio: "s", uk_audio: "s" }],
@@ -347,52 +241,14 @@ describe("fetchers on hostile replies", () => {
     ["renameLwMemoryWord", () => renameLwMemoryWord("go", "went"), "s"],
     ["markLwMemoryWord", () => markLwMemoryWord("go", "know"), "void"],
   ])("%s", async (_, call, shape) => {
-    await fc.assert(
-      fc.asyncProperty(envelope, async (reply) => {
-        const text = toReplyText(reply);
-        httpDouble().queueReply(text);
-        const parsed: unknown = JSON.parse(text);
-        const allowed = new Set(["系统错误", "响应为空", toTextOr(fieldOf(parsed, "msg"))]);
-        let result: unknown;
-        try {
-          result = await call();
-        } catch (err) {
-          if (!(err instanceof Error) || !allowed.has(err.message)) {
-            throw new Error(`unexpected rejection ${String(err)}`, { cause: err });
-          }
-          return;
-        }
-        checkShape(result, shape);
-        if (shape === "s" && result === "") throw new Error("an empty rename message");
-      }),
-      { numRuns: 150 },
-    );
+    await assertReplies(call, (result) => {
+      checkShape(result, shape);
+      if (shape === "s" && result === "") throw new Error("an empty rename message");
+    });
   });
 });
 
 // ---- stored values -----------------------------------------------------------------------------
-
-function storedText(keys: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<string> {
-  return fc.oneof(
-    fc.string(),
-    fc.json(),
-    hostile.map(toReplyText),
-    fc.record(keys, { requiredKeys: [] }).map(toReplyText),
-  );
-}
-
-const anyOf = (...values: unknown[]) => fc.oneof(hostile, fc.constantFrom(...values));
-
-/** Loads, saves what it loaded and loads again: the two loads agree (JSON alike: -0 is 0). */
-function stable<T>(load: () => T, save: (value: T) => unknown, label: string): T {
-  const first = load();
-  save(first);
-  const second = load();
-  if (JSON.stringify(first) !== JSON.stringify(second)) {
-    throw new Error(`${label} changed on save: ${JSON.stringify(first)} -> ${JSON.stringify(second)}`);
-  }
-  return first;
-}
 
 describe("loaders on hostile stored texts", () => {
   it("loadLwPlaySettings", () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dialogsDouble } from "@/platform/testing/dialogs";
-import { httpDouble } from "@/platform/testing/http";
+import { describeFetcherCases, type FetcherCase } from "@/lib/testing/fetcher-cases";
 import {
   emptyLwMemoryOverview,
   fetchLwDue,
@@ -19,7 +18,6 @@ import {
 } from "./lw-memory";
 import { emptyLwWordInfo, parseLwWord } from "./lw-words";
 
-const ok = (data: unknown, msg = "") => ({ code: 1, msg, data });
 const ZERO_ROWS = [0, 1, 2, 3, 4, 5, 6].map((level) => ({ level, count: 0 }));
 
 describe("the empty overview", () => {
@@ -58,18 +56,7 @@ describe("parseLwMemoryWord", () => {
   });
 });
 
-interface Case {
-  name: string;
-  call: () => Promise<unknown>;
-  path: string;
-  body: unknown;
-  silent: boolean;
-  data: unknown;
-  msg?: string;
-  result: unknown;
-}
-
-const cases: Case[] = [
+const cases: FetcherCase[] = [
   {
     name: "fetchLwMemorySummary without today_new_count",
     call: () => fetchLwMemorySummary(),
@@ -264,19 +251,4 @@ const cases: Case[] = [
   },
 ];
 
-describe.each(cases)("$name", ({ call, path, body, silent, data, msg, result }) => {
-  it("posts its body and reads the reply", async () => {
-    httpDouble().queueJson(ok(data, msg));
-    await expect(call()).resolves.toStrictEqual(result);
-    const req = httpDouble().requests[0];
-    expect([req.url, req.method]).toEqual([path, "POST"]);
-    expect(httpDouble().bodyOf(0)).toStrictEqual(body);
-    expect(dialogsDouble().toasts).toEqual([]);
-  });
-
-  it(`passes the client's rejection on ${silent ? "without" : "with"} a toast`, async () => {
-    httpDouble().queueJson({ code: 0, msg: "服务忙", data: null });
-    await expect(call()).rejects.toThrow(new Error("服务忙"));
-    expect(dialogsDouble().toastTitles).toEqual(silent ? [] : ["服务忙"]);
-  });
-});
+describeFetcherCases(cases);

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { inZone } from "@/lib/testing/zones";
 import { storageDouble } from "@/platform/testing/storage";
 import { parseLwMemoryWord } from "./lw-memory";
 import {
@@ -13,22 +14,6 @@ import {
   type LwReviewPrefs,
 } from "./lw-review";
 import { storageKeys } from "./storage";
-
-/** Runs a block in a time zone; the offset check proves Node took it. */
-function inZone(zone: string, winterOffset: number, body: () => void): void {
-  describe(zone, () => {
-    const before = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-      expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(winterOffset);
-    });
-    afterAll(() => {
-      if (before === undefined) delete process.env.TZ;
-      else process.env.TZ = before;
-    });
-    body();
-  });
-}
 
 const KEY = storageKeys.lwReviewPrefs;
 const DEFAULTS: LwReviewPrefs = { batch_size: 50, listen_mode: "", daily_new_limit: 50 };

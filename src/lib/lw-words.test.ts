@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dialogsDouble } from "@/platform/testing/dialogs";
 import { httpDouble } from "@/platform/testing/http";
+import { describeFetcherCases, type FetcherCase } from "@/lib/testing/fetcher-cases";
 import {
   addWordToMyBook,
   cleanWordList,
@@ -148,17 +149,7 @@ describe("cleanWordList", () => {
 
 const ok = (data: unknown, msg = "") => ({ code: 1, msg, data });
 
-interface Case {
-  name: string;
-  call: () => Promise<unknown>;
-  path: string;
-  body: unknown;
-  silent: boolean;
-  data: unknown;
-  result: unknown;
-}
-
-const cases: Case[] = [
+const cases: FetcherCase[] = [
   {
     name: "fetchWordsByCategory",
     call: () => fetchWordsByCategory(201, 2, 500),
@@ -334,22 +325,7 @@ const cases: Case[] = [
   },
 ];
 
-describe.each(cases)("$name", ({ call, path, body, silent, data, result }) => {
-  it("posts its body and reads the reply", async () => {
-    httpDouble().queueJson(ok(data));
-    await expect(call()).resolves.toStrictEqual(result);
-    const req = httpDouble().requests[0];
-    expect([req.url, req.method]).toEqual([path, "POST"]);
-    expect(httpDouble().bodyOf(0)).toStrictEqual(body);
-    expect(dialogsDouble().toasts).toEqual([]);
-  });
-
-  it(`passes the client's rejection on ${silent ? "without" : "with"} a toast`, async () => {
-    httpDouble().queueJson({ code: 0, msg: "服务忙", data: null });
-    await expect(call()).rejects.toThrow(new Error("服务忙"));
-    expect(dialogsDouble().toastTitles).toEqual(silent ? [] : ["服务忙"]);
-  });
-});
+describeFetcherCases(cases);
 
 describe("fetchMyBookWordIds", () => {
   it("gives no ids and sends nothing for an empty id list", async () => {

@@ -94,11 +94,26 @@ function headersOf(headers: Headers): Record<string, string> {
   return out;
 }
 
-async function fetchRequest(options: HttpRequestOptions, form?: FormData): Promise<HttpResponse> {
+interface Deadline {
+  /** For fetch: aborted on time-out or on the caller's abort. */
+  signal: AbortSignal;
+  /** A stalled body read may ignore the abort, so every step of the exchange races the deadline. */
+  race<T>(step: Promise<T>): Promise<T>;
+}
+
+/**
+ * Runs one exchange under the time-out and the caller's signal; any failure rejects with
+ * {errMsg: prefix + " timeout" | " abort" | " <reason>"}.
+ */
+async function withDeadline<T>(
+  prefix: string,
+  timeout: number,
+  signal: AbortSignal | undefined,
+  run: (deadline: Deadline) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let outcome: "timeout" | "abort" | null = null;
   let stop: (reason: HttpFailure) => void = () => {};
-  // A stalled body read may ignore the abort, so the reader races this as well.
   const stopped = new Promise<never>((_, reject) => {
     stop = reject;
   });
@@ -106,37 +121,41 @@ async function fetchRequest(options: HttpRequestOptions, form?: FormData): Promi
   const end = (kind: "timeout" | "abort") => {
     if (outcome) return;
     outcome = kind;
-    stop(failure("request:fail " + kind));
+    stop(failure(prefix + " " + kind));
     controller.abort();
   };
-  const timer = setTimeout(() => end("timeout"), timeoutOf(options.timeout));
+  const timer = setTimeout(() => end("timeout"), timeoutOf(timeout));
   const onAbort = () => end("abort");
-  const signal = options.signal;
   signal?.addEventListener("abort", onAbort);
   try {
     if (signal?.aborted) {
       end("abort");
       await stopped;
     }
-    const method = options.method ?? "POST";
-    const response = await Promise.race([
-      globalThis.fetch(options.url, {
-        method,
-        headers: options.header,
-        body: method === "GET" ? undefined : (form ?? options.data),
-        signal: controller.signal,
-      }),
-      stopped,
-    ]);
-    const data = await Promise.race([response.text(), stopped]);
-    return { statusCode: response.status, data, header: headersOf(response.headers) };
+    return await run({ signal: controller.signal, race: (step) => Promise.race([step, stopped]) });
   } catch (err) {
-    if (outcome) throw failure("request:fail " + outcome);
-    throw failure("request:fail " + messageOf(err));
+    if (outcome) throw failure(prefix + " " + outcome);
+    throw failure(prefix + " " + messageOf(err));
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener("abort", onAbort);
   }
+}
+
+function fetchRequest(options: HttpRequestOptions, form?: FormData): Promise<HttpResponse> {
+  return withDeadline("request:fail", options.timeout, options.signal, async ({ signal, race }) => {
+    const method = options.method ?? "POST";
+    const response = await race(
+      globalThis.fetch(options.url, {
+        method,
+        headers: options.header,
+        body: method === "GET" ? undefined : (form ?? options.data),
+        signal,
+      }),
+    );
+    const data = await race(response.text());
+    return { statusCode: response.status, data, header: headersOf(response.headers) };
+  });
 }
 
 async function fetchUpload(options: UploadFileOptions): Promise<UploadResponse> {
@@ -171,47 +190,19 @@ function downloadName(url: string): string {
   }
 }
 
-async function fetchDownload(options: DownloadFileOptions): Promise<DownloadResponse> {
-  const controller = new AbortController();
-  let outcome: "timeout" | "abort" | null = null;
-  let stop: (reason: HttpFailure) => void = () => {};
-  const stopped = new Promise<never>((_, reject) => {
-    stop = reject;
-  });
-  stopped.catch(() => {});
-  const end = (kind: "timeout" | "abort") => {
-    if (outcome) return;
-    outcome = kind;
-    stop(failure("downloadFile:fail " + kind));
-    controller.abort();
-  };
-  const timer = setTimeout(() => end("timeout"), timeoutOf(options.timeout));
-  const onAbort = () => end("abort");
-  const signal = options.signal;
-  signal?.addEventListener("abort", onAbort);
-  try {
-    if (signal?.aborted) {
-      end("abort");
-      await stopped;
-    }
-    const response = await Promise.race([
-      globalThis.fetch(options.url, { method: "GET", headers: options.header, signal: controller.signal }),
-      stopped,
-    ]);
+function fetchDownload(options: DownloadFileOptions): Promise<DownloadResponse> {
+  return withDeadline("downloadFile:fail", options.timeout, options.signal, async ({ signal, race }) => {
+    const response = await race(
+      globalThis.fetch(options.url, { method: "GET", headers: options.header, signal }),
+    );
     if (response.status < 200 || response.status > 299) {
       // The body of a failed download is of no use, and unread it would hold the connection.
       response.body?.cancel().catch(() => {});
       return { statusCode: response.status, tempFilePath: "" };
     }
-    const blob = await Promise.race([response.blob(), stopped]);
+    const blob = await race(response.blob());
     return { statusCode: response.status, tempFilePath: registerBlob(blob, downloadName(options.url)) };
-  } catch (err) {
-    if (outcome) throw failure("downloadFile:fail " + outcome);
-    throw failure("downloadFile:fail " + messageOf(err));
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener("abort", onAbort);
-  }
+  });
 }
 
 const fetchBackend: HttpBackend = {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useTimeZone } from "@/lib/testing/zones";
 import {
   emptyStrokeHistory,
   noteArticleHash,
@@ -445,15 +446,7 @@ describe("copies and comparison", () => {
 });
 
 describe("parseNoteServerTime in a zone with daylight saving", () => {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = "America/New_York";
-    expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(300);
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
+  useTimeZone("America/New_York", 300);
 
   it.each([
     ["2024-03-10 15:30:00", "2024-03-10T15:30:00+08:00"],
