@@ -21,6 +21,8 @@ export const QUICK_SETTINGS: Partial<TsPlaySettings> = { playRate: 2, intervalDe
 
 /** A signed-in demo learner whose play settings are stored before the app starts (the rest default). */
 export async function setUpLearner(page: Page, demo: DemoControls, settings: Partial<TsPlaySettings>) {
+  // The seeded listening history would be restored into the answers (with its own capsule toast).
+  await demo.call("ts-history/clear", { user_id: 1 });
   await seedSession(page, demo, 1);
   const stored = JSON.stringify(settings);
   await page.addInitScript((text) => localStorage.setItem("app:ts-play-settings", text), stored);

@@ -9,6 +9,7 @@ import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
+import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -66,6 +67,7 @@ if (!executablePath) {
     await context.close();
   }
   const pen = await benchNotePen(browser, port);
+  const typing = await benchTyping(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -85,6 +87,19 @@ if (!executablePath) {
     );
   } else {
     console.log("note pen frame: skipped (the note sheet did not open)");
+  }
+  if (typing) {
+    for (const t of typing) {
+      const note = t.typed && t.diffShown ? "" : ", the typed text or the live diff did not show";
+      report(
+        `play page typing INP at 4x CPU, ${t.name}, live compare, word display (median of ${t.inps.length} sessions of ${t.count} keys${note})`,
+        `${t.inp} ms (sessions ${t.inps.join(", ")} ms; worst key ${t.worst} ms)`,
+        `<= ${TYPING_INP_GOAL_MS} ms`,
+        t.inp <= TYPING_INP_GOAL_MS && t.typed && t.diffShown,
+      );
+    }
+  } else {
+    console.log("play page typing INP: skipped (the demo learner could not sign in)");
   }
 }
 process.exit(0);

@@ -14,6 +14,7 @@ import {
   visibleCategory,
 } from "../content/index.js";
 import { asInt, asText, isPlainObject } from "../values.js";
+import { enrolSentences, queueOf } from "../learn-queue.js";
 
 /** @typedef {import("../content/index.js").Article} Article */
 /** @typedef {import("../content/index.js").Sentence} Sentence */
@@ -112,6 +113,32 @@ function checkResult(body) {
   };
 }
 
+/**
+ * Enrols the answered results of this article's sentences scored below the enrol threshold, while the
+ * learning cap allows; `cap_reached` once the learner's learning count stands at the cap.
+ * @param {import("../types.js").RouteContext} ctx
+ * @param {number} userId
+ * @param {Article} article
+ * @param {Record<string, unknown>[]} results
+ * @param {Record<string, number>} numbers
+ */
+function enrolResults(ctx, userId, article, results, numbers) {
+  const own = new Set(sentencesOf(ctx.state, article.id).map((s) => s.id));
+  const answered = results
+    .filter(
+      (r) =>
+        typeof r.input === "string" &&
+        r.input.trim() !== "" &&
+        own.has(/** @type {number} */ (r.sentence_id)),
+    )
+    .map((r) => ({ sentence_id: r.sentence_id, word_score: r.word_score, input: r.input }));
+  const prefs = { enroll_threshold: numbers.enroll_threshold, learning_cap: numbers.learning_cap };
+  const { enrolled } = enrolSentences(ctx.state, userId, answered, prefs, ctx.clock.now());
+  const cap = Math.min(20000, Math.max(0, Math.round(numbers.learning_cap)));
+  const learning = queueOf(ctx.state, userId).filter((e) => !e.mastered).length;
+  return { enrolled, cap_reached: cap > 0 && learning >= cap ? 1 : 0 };
+}
+
 /** @type {import("../types.js").Route[]} */
 export const routes = [
   {
@@ -197,9 +224,14 @@ export const routes = [
       const page = asInt(ctx.body.page, NaN);
       const size = asInt(ctx.body.size, NaN);
       if (!(page >= 1) || !(size >= 1 && size <= 50)) return ctx.fail("分页参数无效");
+      // "?audio_id=" (or the body's) narrows the list to one article.
+      const onlyArticle = asInt(ctx.query.get("audio_id") ?? ctx.body.audio_id, NaN);
       const now = ctx.clock.now();
       const records = ctx.state.ts_history
-        .filter((/** @type {HistoryRecord} */ h) => h.user_id === user.id)
+        .filter(
+          (/** @type {HistoryRecord} */ h) =>
+            h.user_id === user.id && (!Number.isSafeInteger(onlyArticle) || h.article_id === onlyArticle),
+        )
         .map((/** @type {HistoryRecord} */ h) => ({
           h,
           at: timeOf(h, now),
@@ -266,8 +298,10 @@ export const routes = [
         },
       };
       ctx.state.ts_history.push(record);
-      // Enrolment into the review queue ("memory") is not part of this reply yet.
-      return ctx.ok({ history_id: id });
+      return ctx.ok({
+        history_id: id,
+        memory: enrolResults(ctx, user.id, article, checked.sentence_results, numbers),
+      });
     },
   },
   {

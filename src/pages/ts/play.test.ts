@@ -8,7 +8,11 @@ import { systemDouble } from "@/platform/testing/system";
 import PlayPage from "./play.vue";
 
 vi.mock("@/lib/ts-audio", () => ({ fetchTsAudioInfo: vi.fn() }));
-vi.mock("@/lib/ts-records", () => ({ fetchAudioMarks: vi.fn() }));
+// Only the marks are scripted; the page's other record fetchers stay real (the HTTP double answers them).
+vi.mock("@/lib/ts-records", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@/lib/ts-records")>()),
+  fetchAudioMarks: vi.fn(),
+}));
 const info = vi.mocked(fetchTsAudioInfo);
 
 const detail: TsAudioDetail = {
