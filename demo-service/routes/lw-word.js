@@ -31,6 +31,8 @@ const MAX_SENTENCES = 200;
 const MAX_REMARK = 500;
 const MAX_IDS = 2000;
 const ZH_MODES = ["meaning", "main", "all"];
+/** A word already in the book: the import reports it as a failure. */
+const MSG_EXISTS = "已存在";
 
 /** @typedef {import("../types.js").RouteContext} Ctx */
 
@@ -178,14 +180,13 @@ const plainRoutes = [
         (/** @type {{ id: number, category_id: number }} */ w) =>
           w.id === word.id && w.category_id === book.id,
       );
-      if (!inBook) {
-        ctx.state.book_words.push({
-          id: word.id,
-          category_id: book.id,
-          text: word.text,
-          translation_text: word.translation_text,
-        });
-      }
+      if (inBook) return ctx.fail(MSG_EXISTS);
+      ctx.state.book_words.push({
+        id: word.id,
+        category_id: book.id,
+        text: word.text,
+        translation_text: word.translation_text,
+      });
       if (remark) setRemark(ctx, user.id, word.text, remark);
       return ctx.ok(null);
     },
