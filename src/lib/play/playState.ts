@@ -27,20 +27,9 @@ export interface MarkToken {
   color: string;
 }
 
-export interface AiDiagnosisCategory {
-  type: string;
-  label: string;
-  count: number;
-  chip: string;
-}
-
-export interface AiDiagnosisItem {
-  sentence_id: number;
-  record_word_id: number;
-  word: string;
-  error_type: string;
-  hint: string;
-}
+// The diagnosis records are the AI module's; re-exported for the page state's readers.
+export type { AiDiagnosisCategory, AiDiagnosisItem } from "@/lib/ai/diagnosis";
+import type { AiDiagnosisCategory, AiDiagnosisItem } from "@/lib/ai/diagnosis";
 
 export type PickerPurpose = "export" | "marks" | "copy";
 
