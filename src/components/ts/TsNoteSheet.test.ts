@@ -6,7 +6,7 @@ import { noteDraftKey, readLocalNoteDraft, removeNoteDraft, writeLocalNoteDraft 
 import { useToastStore } from "@/lib/toast";
 import { canvasDouble } from "@/platform/testing/canvas";
 import TsNoteSheet from "./TsNoteSheet.vue";
-import { noteSheetDepsKey, type NoteSheetDeps } from "./useNoteSheet";
+import { noteSheetDepsKey, type NoteSheetDeps } from "../../composables/note/useNoteSheet";
 
 const sentences = [
   { text: "One.", sectionEnd: true },

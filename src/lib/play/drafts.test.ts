@@ -7,7 +7,7 @@ import {
   resolveDraftInputs,
   type DraftSources,
 } from "./drafts";
-import type { PlaySentence } from "./playSentence";
+import type { PlaySentence } from "./play-sentence";
 
 function sentence(id: number, input = ""): PlaySentence {
   return {

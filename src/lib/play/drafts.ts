@@ -6,7 +6,7 @@
 // and from there onto the practice list. By position alone a subset would put answers on the wrong
 // sentences.
 import { toTextList } from "@/lib/ts-records";
-import { withInput, type PlaySentence } from "./playSentence";
+import { withInput, type PlaySentence } from "./play-sentence";
 
 export type DraftKind = "jump" | "local" | "cloud" | "history" | "none";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { splitSentenceWords } from "@/lib/check";
 import type { ChallengeHintStyle } from "@/lib/ts-play-settings";
 import { hintLine, hintWords, nextHint } from "./hints";
-import { hintBudget, wordCountText } from "./playView";
+import { hintBudget, wordCountText } from "./play-view";
 
 function hintsOf(text: string, style: ChallengeHintStyle, presses: number): (string | null)[] {
   const out: (string | null)[] = [];

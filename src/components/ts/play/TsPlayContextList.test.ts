@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
-import type { PlaySentence } from "@/lib/play/playSentence";
+import type { PlaySentence } from "@/lib/play/play-sentence";
 import TsPlayContextList from "./TsPlayContextList.vue";
 import TsPlayContextRow from "./TsPlayContextRow.vue";
 

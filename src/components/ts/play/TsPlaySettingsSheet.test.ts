@@ -3,8 +3,13 @@ import { defineComponent, h } from "vue";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { loadTsMemoryPrefs } from "@/lib/ts-memory-prefs";
 import { loadTsPlaySettings, type TsPlaySettings } from "@/lib/ts-play-settings";
-import { storePrefs, storeSettings } from "@/lib/play/playPageTestKit";
-import { createKitService, openKitPage, settle, type KitPage } from "@/lib/play/playSheetsTestKit";
+import { storePrefs, storeSettings } from "@/composables/play/testing/play-page-kit";
+import {
+  createKitService,
+  openKitPage,
+  settle,
+  type KitPage,
+} from "@/composables/play/testing/play-sheets-kit";
 import TsPlaySettingsSheet from "./TsPlaySettingsSheet.vue";
 
 let page: KitPage;

@@ -1,0 +1,172 @@
+// Unit-test kit of the play page's behaviours: a scripted service on the HTTP double and the page's
+// composables wired as the page wires them. Only tests import it.
+import { vi } from "vitest";
+import { effectScope, type EffectScope } from "vue";
+import { storageKeys } from "@/lib/storage";
+import { defaultTsMemoryPrefs, type TsMemoryPrefs } from "@/lib/ts-memory-prefs";
+import { defaultTsPlaySettings, type TsPlaySettings } from "@/lib/ts-play-settings";
+import { httpDouble } from "@/platform/testing/http";
+import { storageDouble } from "@/platform/testing/storage";
+import type { HttpRequestOptions } from "@/platform/http";
+import { usePlayDrafts, type PlayDrafts, type UsePlayDraftsOptions } from "../usePlayDrafts";
+import { usePlayHandIn, type PlayHandIn, type UsePlayHandInOptions } from "../usePlayHandIn";
+import { usePlaySession, type PlaySession } from "../usePlaySession";
+import { usePlayTyping, type PlayTyping } from "../usePlayTyping";
+
+export const AUDIO_ID = 101;
+export const HASH = "st7Kq2mA";
+
+export interface ServiceCall {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+export interface FakeService {
+  texts: string[];
+  calls: ServiceCall[];
+  cloudDraft: unknown;
+  history: { inputs: unknown }[];
+  /** Paths that answer with a failure envelope. */
+  failing: Set<string>;
+  /** Paths whose answer waits for release(path). */
+  held: Map<string, (() => void)[]>;
+  saveReply: unknown;
+  release(path: string): void;
+  callsTo(path: string): ServiceCall[];
+}
+
+const ok = (data: unknown) => ({ data: JSON.stringify({ code: 1, msg: "", data }) });
+
+export function createFakeService(texts: string[]): FakeService {
+  const service: FakeService = {
+    texts,
+    calls: [],
+    cloudDraft: null,
+    history: [],
+    failing: new Set(),
+    held: new Map(),
+    saveReply: { history_id: 1 },
+    release(path) {
+      const waiting = service.held.get(path) ?? [];
+      service.held.delete(path);
+      for (const go of waiting) go();
+    },
+    callsTo: (path) => service.calls.filter((c) => c.path === path),
+  };
+  httpDouble().setHandler(async (req: HttpRequestOptions) => {
+    const path = req.url.replace(/\?.*$/, "");
+    const body = req.data ? (JSON.parse(req.data) as Record<string, unknown>) : {};
+    service.calls.push({ path, body });
+    const hold = service.held.get(path);
+    if (hold) await new Promise<void>((go) => hold.push(go));
+    if (service.failing.has(path)) return { data: JSON.stringify({ code: 0, msg: "失败", data: null }) };
+    switch (path) {
+      case "/api/ts/audio/info":
+        return ok({
+          audio: { id: AUDIO_ID, name: "A Morning", category_id: 1, audio_url_cdn: "" },
+          sentences: texts.map((text, i) => ({
+            id: 1001 + i,
+            text,
+            trans_zh: "第 " + (i + 1) + " 句",
+            audio_url_cdn: "/media/s" + (i + 1) + ".mp3",
+            begin_position: 0,
+            end_position: 0,
+            is_collect: 0,
+            remark: "",
+            is_important: 0,
+            is_answer: 0,
+            is_section_end: 0,
+          })),
+        });
+      case "/api/ts/audio/marks":
+        return ok([]);
+      case "/api/ts/audio/get_draft":
+        return ok(service.cloudDraft === null ? null : { inputs: service.cloudDraft });
+      case "/api/ts/audio/history":
+        return ok({
+          list: service.history.map((h, i) => ({ id: i + 1, audio_recover_id: AUDIO_ID, ...h })),
+          total: 0,
+        });
+      case "/api/ts/audio/save_result":
+        return ok(service.saveReply);
+      case "/api/ts/memory/enroll_batch":
+        return ok({ enrolled: (body.sentence_ids as unknown[]).length, failed: 0 });
+      default:
+        return ok(null);
+    }
+  });
+  return service;
+}
+
+export function storeSettings(fields: Partial<TsPlaySettings>): void {
+  storageDouble().put(storageKeys.tsPlaySettings, JSON.stringify({ ...defaultTsPlaySettings(), ...fields }));
+}
+
+export function storePrefs(fields: Partial<TsMemoryPrefs>): void {
+  storageDouble().put(storageKeys.tsMemoryPrefs, JSON.stringify({ ...defaultTsMemoryPrefs(), ...fields }));
+}
+
+export interface TestPage {
+  scope: EffectScope;
+  session: PlaySession;
+  typing: PlayTyping;
+  drafts: PlayDrafts;
+  handIn: PlayHandIn;
+  resetDiagnosis: ReturnType<typeof vi.fn>;
+  closeExplain: ReturnType<typeof vi.fn>;
+  toasts: string[];
+  /** Types into the box as its input event does. */
+  type(text: string): void;
+  /** The page's hide, as the page wires it. */
+  hide(): void;
+  close(): void;
+}
+
+export interface OpenOptions {
+  query?: Record<string, string>;
+  drafts?: UsePlayDraftsOptions;
+  handIn?: Omit<UsePlayHandInOptions, "hooks">;
+}
+
+/** Lets promises and zero-delay work settle under fake timers. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+export function openTestPage(options: OpenOptions = {}): TestPage {
+  const scope = effectScope();
+  const toasts: string[] = [];
+  const toast = (message: string) => toasts.push(message);
+  const resetDiagnosis = vi.fn();
+  const closeExplain = vi.fn();
+  const parts = scope.run(() => {
+    const session = usePlaySession();
+    let handIn: PlayHandIn | null = null;
+    const typing = usePlayTyping(session, { submitPlayResult: () => void handIn?.submitPlayResult(), toast });
+    const drafts = usePlayDrafts(session, { toast, ...options.drafts });
+    handIn = usePlayHandIn(session, {
+      toast,
+      ...options.handIn,
+      hooks: { deletePlayDrafts: drafts.deletePlayDrafts, resetDiagnosis, closeExplain },
+    });
+    return { session, typing, drafts, handIn };
+  })!;
+  parts.session.onPageLoad({ audioHashId: HASH, ...options.query });
+  parts.session.onPageShow();
+  return {
+    scope,
+    ...parts,
+    resetDiagnosis,
+    closeExplain,
+    toasts,
+    type: (text) => parts.session.setCurrentInput(text),
+    hide: () => {
+      parts.session.onPageHide();
+      parts.drafts.onPageHide();
+    },
+    close: () => {
+      parts.session.onPageUnload();
+      scope.stop();
+    },
+  };
+}

@@ -1,0 +1,272 @@
+// Favourites, remarks, the translation report and the "更多" menu's sentence actions on the play page.
+//
+// The audio chain moves on underneath an open sheet, so each action captures its sentence (id, text,
+// translation, remark) when its sheet opens or the action starts, sends that id, and applies the reply
+// by id to every match in both lists: a remark written for sentence 4 is never saved on sentence 5.
+import { shallowRef, type ShallowRef } from "vue";
+import { addCategory, fetchCategoryTree, type CategoryNode } from "@/lib/categories";
+import { listAllTreeNodes } from "@/lib/category-tree";
+import { showCapsuleToast } from "@/lib/toast";
+import { collectSentence, saveSentenceRemark, uncollectSentence } from "@/lib/ts-records";
+import { reportTranslation } from "../../lib/play/sheet-requests";
+import type { PlaySentence } from "../../lib/play/play-sentence";
+import type { PlaySession } from "./usePlaySession";
+
+export const COLLECT_TYPE = "my_ts_sentence";
+export const MSG_UNCOLLECTED = "已取消收藏";
+export const MSG_COLLECTED = "收藏成功";
+export const MSG_NAME_REQUIRED = "栏目名称不能为空";
+export const MSG_CATEGORY_CREATED = "已创建栏目";
+export const MSG_REMARK_SAVED = "笔记已保存";
+export const MSG_NO_REPORT = "当前句子暂不可反馈";
+export const MSG_REPORT_SENT = "已收到，我们会尽快核对这句译文";
+export const MSG_NO_SENTENCE = "当前没有句子";
+export const REMARK_MAX_LENGTH = 400;
+
+/** The sentence an action works on, as it was when the action began. */
+export interface SentenceTarget {
+  id: number;
+  text: string;
+  trans_zh: string;
+  remark: string;
+  is_collect: boolean;
+}
+
+export type MoreActionKind = "explain" | "remark" | "transReport";
+
+export interface UsePlayFavouritesDeps {
+  openExplain: (id: number, text: string) => void;
+  fetchTree?: typeof fetchCategoryTree;
+  addCategory?: typeof addCategory;
+  collect?: typeof collectSentence;
+  uncollect?: typeof uncollectSentence;
+  saveRemark?: typeof saveSentenceRemark;
+  report?: typeof reportTranslation;
+  toast?: (text: string) => void;
+}
+
+export interface PlayFavourites {
+  /** The sentence of the open collect, remark and report sheets. */
+  collectTarget: ShallowRef<SentenceTarget | null>;
+  remarkTarget: ShallowRef<SentenceTarget | null>;
+  reportTarget: ShallowRef<SentenceTarget | null>;
+  toggleSentenceCollect(): Promise<void>;
+  collectInto(categoryId: number): Promise<void>;
+  createCollectCategory(): Promise<void>;
+  startCollectCategoryCreate(): void;
+  closeCollectSheet(): void;
+  /** Applies a favourite flag and remark to every sentence with this id, in both lists. */
+  setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void;
+  openRemarkSheet(): void;
+  closeRemarkSheet(): void;
+  saveRemark(): Promise<void>;
+  openTransReport(): void;
+  closeTransReport(): void;
+  submitTransReport(): Promise<void>;
+  runMoreAction(kind: MoreActionKind): void;
+}
+
+function targetOf(s: PlaySentence | null | undefined): SentenceTarget | null {
+  if (!s) return null;
+  return { id: s.id, text: s.text, trans_zh: s.trans_zh, remark: s.remark, is_collect: s.is_collect };
+}
+
+export function usePlayFavourites(session: PlaySession, deps: UsePlayFavouritesDeps): PlayFavourites {
+  const { state } = session;
+  const fetchTree = deps.fetchTree ?? fetchCategoryTree;
+  const add = deps.addCategory ?? addCategory;
+  const collect = deps.collect ?? collectSentence;
+  const uncollect = deps.uncollect ?? uncollectSentence;
+  const saveRemarkOf = deps.saveRemark ?? saveSentenceRemark;
+  const report = deps.report ?? reportTranslation;
+  const toast = deps.toast ?? showCapsuleToast;
+
+  const collectTarget = shallowRef<SentenceTarget | null>(null);
+  const remarkTarget = shallowRef<SentenceTarget | null>(null);
+  const reportTarget = shallowRef<SentenceTarget | null>(null);
+
+  const current = () => targetOf(state.practiceList[state.currentIndex]);
+
+  function setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void {
+    const apply = (list: PlaySentence[]) =>
+      list.some((s) => s.id === id) ? list.map((s) => (s.id === id ? { ...s, ...patch } : s)) : list;
+    state.practiceList = apply(state.practiceList);
+    state.fullList = apply(state.fullList);
+  }
+
+  async function toggleSentenceCollect(): Promise<void> {
+    const target = current();
+    if (!target) return;
+    if (target.is_collect) {
+      try {
+        await uncollect(target.id);
+      } catch {
+        return;
+      }
+      setCollectState(target.id, { is_collect: false });
+      toast(MSG_UNCOLLECTED);
+      return;
+    }
+    let nodes: CategoryNode[];
+    try {
+      nodes = listAllTreeNodes(await fetchTree(COLLECT_TYPE));
+    } catch {
+      return;
+    }
+    collectTarget.value = target;
+    state.collectCategories = nodes;
+    state.collectNewName = "";
+    state.collectCreating = false;
+    if (nodes.length === 1) {
+      await collectInto(nodes[0].id);
+      return;
+    }
+    state.collectCreating = nodes.length === 0;
+    state.collectSheetOpen = true;
+  }
+
+  async function collectInto(categoryId: number): Promise<void> {
+    const target = collectTarget.value;
+    if (!target) return;
+    try {
+      await collect(categoryId, target.id);
+    } catch {
+      return;
+    }
+    setCollectState(target.id, { is_collect: true });
+    closeCollectSheet();
+    toast(MSG_COLLECTED);
+  }
+
+  async function createCollectCategory(): Promise<void> {
+    if (state.collectCreateBusy) return;
+    const name = state.collectNewName.trim();
+    if (name === "") {
+      toast(MSG_NAME_REQUIRED);
+      return;
+    }
+    state.collectCreateBusy = true;
+    let roots: CategoryNode[];
+    try {
+      await add(COLLECT_TYPE, 0, name);
+      roots = await fetchTree(COLLECT_TYPE);
+    } catch {
+      state.collectCreateBusy = false;
+      return;
+    }
+    state.collectCategories = listAllTreeNodes(roots);
+    state.collectCreateBusy = false;
+    state.collectCreating = false;
+    state.collectNewName = "";
+    const made = roots.find((c) => c.name === name);
+    if (made) await collectInto(made.id);
+    else toast(MSG_CATEGORY_CREATED);
+  }
+
+  function startCollectCategoryCreate(): void {
+    state.collectNewName = "";
+    state.collectCreating = true;
+  }
+
+  function closeCollectSheet(): void {
+    state.collectSheetOpen = false;
+    state.collectCreating = false;
+    state.collectNewName = "";
+    state.collectCreateBusy = false;
+  }
+
+  function openRemarkSheet(): void {
+    const target = current();
+    remarkTarget.value = target;
+    state.remarkDraft = target ? target.remark : "";
+    state.remarkSheetOpen = true;
+  }
+
+  function closeRemarkSheet(): void {
+    state.remarkSheetOpen = false;
+  }
+
+  async function saveRemark(): Promise<void> {
+    const target = remarkTarget.value;
+    if (!target || state.remarkSaving) return;
+    const text = state.remarkDraft.trim();
+    state.remarkSaving = true;
+    try {
+      await saveRemarkOf(target.id, text);
+    } catch {
+      state.remarkSaving = false;
+      return;
+    }
+    state.remarkSaving = false;
+    setCollectState(target.id, { remark: text });
+    state.remarkSheetOpen = false;
+    toast(MSG_REMARK_SAVED);
+  }
+
+  function openTransReport(): void {
+    const target = current();
+    if (!target || !(target.id > 0)) {
+      toast(MSG_NO_REPORT);
+      return;
+    }
+    reportTarget.value = target;
+    state.suggestedTrans = "";
+    state.transReportNote = "";
+    state.transReportOpen = true;
+  }
+
+  function closeTransReport(): void {
+    state.transReportOpen = false;
+  }
+
+  async function submitTransReport(): Promise<void> {
+    const target = reportTarget.value;
+    if (!target || !(target.id > 0)) {
+      toast(MSG_NO_REPORT);
+      return;
+    }
+    if (state.transReportBusy) return;
+    state.transReportBusy = true;
+    try {
+      await report(target.id, state.suggestedTrans, state.transReportNote);
+    } catch {
+      state.transReportBusy = false;
+      return;
+    }
+    state.transReportBusy = false;
+    state.transReportOpen = false;
+    toast(MSG_REPORT_SENT);
+  }
+
+  function runMoreAction(kind: MoreActionKind): void {
+    state.moreSheetOpen = false;
+    if (kind === "explain") {
+      const target = current();
+      if (!target) toast(MSG_NO_SENTENCE);
+      else deps.openExplain(target.id, target.text);
+    } else if (kind === "remark") {
+      openRemarkSheet();
+    } else if (kind === "transReport") {
+      openTransReport();
+    }
+  }
+
+  return {
+    collectTarget,
+    remarkTarget,
+    reportTarget,
+    toggleSentenceCollect,
+    collectInto,
+    createCollectCategory,
+    startCollectCategoryCreate,
+    closeCollectSheet,
+    setCollectState,
+    openRemarkSheet,
+    closeRemarkSheet,
+    saveRemark,
+    openTransReport,
+    closeTransReport,
+    submitTransReport,
+    runMoreAction,
+  };
+}
