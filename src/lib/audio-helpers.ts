@@ -2,6 +2,7 @@
 // from player events, stopping and destroying without failing, and an error report that waits long
 // enough for a clip that recovers by itself to start playing.
 import { getSystemInfo } from "@/platform/system";
+import { systemClock, type Timers } from "./clock";
 
 /** What the helpers touch on a player; both the in-app and the background player have it. */
 export interface HelperPlayer {
@@ -11,10 +12,7 @@ export interface HelperPlayer {
   destroy?(): void;
 }
 
-export interface GuardTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type GuardTimers = Timers;
 
 // Decided once on first need; the rate never works again once a player has refused it.
 let rateSupported: boolean | null = null;
@@ -113,10 +111,7 @@ export function destroyPlayer(player: HelperPlayer | null | undefined): null {
   return null;
 }
 
-const globalTimers: GuardTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+const globalTimers: GuardTimers = systemClock;
 
 /** Holds back an error report so that a clip which starts playing right after it is never reported. */
 export class AudioErrorGuard {

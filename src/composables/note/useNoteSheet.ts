@@ -1,6 +1,7 @@
 // The note sheet's state machine: loading the note (service, device draft, or the learner's choice),
 // saving 1500 ms after the last change, and closing only once the last change is saved or discarded.
 import { computed, nextTick, ref, shallowRef, watch, type InjectionKey } from "vue";
+import { systemClock, type Clock } from "@/lib/clock";
 import { fetchRemoteNote, saveRemoteNote } from "@/lib/note/api";
 import {
   NOTE_MAX_BYTES,
@@ -62,11 +63,7 @@ export interface NoteSheetStorage {
   remove(audioId: number): void;
 }
 
-export interface NoteSheetClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type NoteSheetClock = Clock;
 
 export interface NoteSheetDeps {
   service: NoteSheetService;
@@ -89,11 +86,7 @@ export function defaultNoteSheetDeps(): NoteSheetDeps {
   return {
     service: { getNote: fetchRemoteNote, saveNote: saveRemoteNote },
     storage: { read: readLocalNoteDraft, write: writeLocalNoteDraft, remove: removeNoteDraft },
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    clock: systemClock,
     toast: showCapsuleToast,
     windowWidth: () => {
       try {

@@ -23,6 +23,7 @@
 // The page calls: playCurrent, togglePlay, toggleWholeArticle, endWholeArticle, seekBy, stopPlayback,
 // releasePlayer (hide, leave, hand-in), dispose (unload: also frees the downloaded files),
 // noteSentenceSelected (from its selectSentence) and the settings operations.
+import { systemClock, type Clock } from "@/lib/clock";
 import {
   AudioErrorGuard,
   destroyPlayer,
@@ -100,11 +101,7 @@ export interface PlayAudioPage {
   cancelAutoAdvance?: () => void;
 }
 
-export interface PlayAudioClock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-}
+export type PlayAudioClock = Clock;
 
 export interface DownloadedClip {
   address: string;
@@ -159,12 +156,6 @@ export interface AudioEngine {
   /** The page's player, for progress reads; null when none. */
   currentPlayer(): AudioPlayer | null;
 }
-
-const systemClock: PlayAudioClock = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
 
 function finiteOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
