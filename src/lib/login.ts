@@ -191,6 +191,38 @@ export function loginUserOf(envelope: ApiEnvelope, missingText: string = MISSING
   return user;
 }
 
+/** Account and password: the reply's user, or a refusal. */
+export async function passwordLogin(account: string, password: string): Promise<UserInfo> {
+  return loginUserOf(await apiRequest("/api/user/login", { account, password }), LOGIN_FAILED);
+}
+
+/** The HarmonyOS WeChat login fails its state check now and then; one more try usually passes. */
+async function wechatCodeWithRetry(platform: ClientPlatform): Promise<string> {
+  try {
+    return await requestWechatAuthCode(platform);
+  } catch (err) {
+    const message = messageOf(err);
+    const retry = platform === "harmony" && (message.includes("校验失败") || message.includes("state"));
+    if (!retry) throw err;
+    return requestWechatAuthCode(platform);
+  }
+}
+
+/** A WeChat code from the app, exchanged for the user. */
+export async function wechatLogin(platform: ClientPlatform): Promise<UserInfo> {
+  const code = await wechatCodeWithRetry(platform);
+  return loginUserOf(await apiRequest("/api/user/login_wxapp", { code, platform }));
+}
+
+/** A Huawei account code, exchanged for the user. */
+export async function huaweiLogin(): Promise<UserInfo> {
+  const code = await requestHuaweiAuthCode();
+  return loginUserOf(await apiRequest("/api/user/login_huawei", { code }));
+}
+
+/** WeChat failures on HarmonyOS after which the QR code is offered instead. */
+export const WECHAT_TO_QR = ["请先安装微信", "不支持微信一键登录", "授权失败", "微信登录失败"];
+
 export type QrLoginPollResult =
   { status: "ok"; userinfo: UserInfo } | { status: "pending" } | { status: "expired" } | { status: "error" };
 
