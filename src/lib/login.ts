@@ -8,7 +8,8 @@ import { toTextOr } from "./convert";
 import { LOGIN_REQUIRED, LOGIN_ROUTE, apiBaseUrl, apiRequest, fieldOf, type ApiEnvelope } from "./http";
 import { encodeQueryValue, navigateBackPage, switchToMineTab } from "./nav";
 import { storageGetString, storageKeys, storageRemove, storageSet } from "./storage";
-import { parseUserInfo, type UserInfo } from "./user-store";
+import { bindPendingInviteCode, saveInviteCode } from "./invite";
+import { fetchUserInfo, parseUserInfo, userStore, type UserInfo } from "./user-store";
 
 export type ClientPlatform = "android" | "harmony" | "ios" | "web";
 
@@ -218,6 +219,27 @@ export async function wechatLogin(platform: ClientPlatform): Promise<UserInfo> {
 export async function huaweiLogin(): Promise<UserInfo> {
   const code = await requestHuaweiAuthCode();
   return loginUserOf(await apiRequest("/api/user/login_huawei", { code }));
+}
+
+/**
+ * The session of a login: stored at once (kept in memory when storage refuses it), the invite code typed
+ * on the page kept, then the user read again and a pending invite bound.
+ */
+export async function storeLoginSession(user: UserInfo, inviteText: string): Promise<void> {
+  const token = user.token;
+  try {
+    userStore.applyUserinfo(user, token);
+  } catch {
+    // storage refused the session: the store in memory still holds it
+  }
+  if (inviteText.trim()) saveInviteCode(inviteText);
+  try {
+    const fresh = await fetchUserInfo();
+    userStore.applyUserinfo(fresh, token);
+    await bindPendingInviteCode();
+  } catch {
+    // the HTTP client has shown its message; the binding waits for the next return to the foreground
+  }
 }
 
 /** WeChat failures on HarmonyOS after which the QR code is offered instead. */

@@ -3,7 +3,6 @@
 // then back to where the learner came from. At most one login is finished per page, whatever replies come
 // late; every message goes to the capsule toast.
 import { ref } from "vue";
-import { bindPendingInviteCode, saveInviteCode } from "@/lib/invite";
 import {
   LOGIN_FAILED,
   LoginReplyError,
@@ -15,11 +14,12 @@ import {
   messageOf,
   passwordLogin,
   rememberLogin,
+  storeLoginSession,
   wechatLogin,
   type ClientPlatform,
 } from "@/lib/login";
 import { showCapsuleToast } from "@/lib/toast";
-import { fetchUserInfo, useUserStore, type UserInfo } from "@/lib/user-store";
+import { useUserStore, type UserInfo } from "@/lib/user-store";
 import type { PageQuery } from "@/platform/pages";
 import { isHarmonyOs } from "@/platform/system";
 import { useLoginAgreement } from "./useLoginAgreement";
@@ -72,27 +72,10 @@ export function useLoginFlow() {
     leaveTimer = null;
   }
 
-  async function storeSession(user: UserInfo): Promise<void> {
-    finished = true;
-    const token = user.token;
-    try {
-      store.applyUserinfo(user, token);
-    } catch {
-      // storage refused the session: the store in memory still holds it
-    }
-    if (form.inviteText.value.trim()) saveInviteCode(form.inviteText.value);
-    try {
-      const fresh = await fetchUserInfo();
-      store.applyUserinfo(fresh, token);
-      await bindPendingInviteCode();
-    } catch {
-      // the HTTP client has shown its message; the binding waits for the next return to the foreground
-    }
-  }
-
   async function finishAndLeave(user: UserInfo): Promise<void> {
     busy.value = true;
-    await storeSession(user);
+    finished = true;
+    await storeLoginSession(user, form.inviteText.value);
     busy.value = false;
     showCapsuleToast("登录成功");
     if (unloaded) return;
