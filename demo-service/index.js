@@ -4,11 +4,11 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { readBody } from "./body.js";
-import { builtinControls, ControlError, MAX_STALL_MS } from "./controls.js";
+import { builtinControls, isControlError, MAX_STALL_MS } from "./controls.js";
 import { buildMediaTable, MEDIA_PREFIX, serveMedia } from "./media.js";
 import { contentMedia } from "./content/index.js";
 import { loadRegistry } from "./registry.js";
-import { failReply, HttpError, isReply, okReply, rawReply, sendReply } from "./reply.js";
+import { failReply, HttpError, isHttpError, isReply, okReply, rawReply, sendReply } from "./reply.js";
 import { checkRequestToken } from "./request-token.js";
 import { buildCoreSeed, DEFAULT_DEMO_PASSWORD } from "./seed.js";
 import { createSaver, loadState } from "./store.js";
@@ -470,7 +470,7 @@ export function createDemoService(options) {
       const result = await route.handler(ctx);
       reply = isReply(result) ? result : okReply(result);
     } catch (err) {
-      if (!(err instanceof HttpError)) throw err;
+      if (!isHttpError(err)) throw err;
       reply = failReply(err.message, err.status);
     } finally {
       changed(scope);
@@ -502,7 +502,7 @@ export function createDemoService(options) {
       const data = await control.handler({ body: parsed.value, scope, service: internals });
       sendReply(res, okReply(data ?? null));
     } catch (err) {
-      if (!(err instanceof ControlError)) throw err;
+      if (!isControlError(err)) throw err;
       sendReply(res, failReply(err.message, 400));
     }
   };
