@@ -153,8 +153,12 @@ async function verify(round) {
 async function typeSome(at) {
   await box().click();
   const before = await box().inputValue();
-  // The caret goes to the end, where the model appends.
-  await page.keyboard.press("End");
+  // The caret goes to the end of the value, where the model appends. Not the End key: in a wrapped
+  // field it stops at the end of the caret's visual line, and the words would land mid-answer.
+  await box().evaluate((field) => {
+    const input = /** @type {HTMLInputElement | HTMLTextAreaElement} */ (field);
+    input.setSelectionRange(input.value.length, input.value.length);
+  });
   const text =
     (before === "" ? "" : " ") +
     WORDS[pick(WORDS.length)] +
