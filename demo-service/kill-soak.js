@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { seededRandom } from "../scripts/seeded-random.mjs";
 import { post } from "./testing.js";
 
 /** Writes acknowledged this long before a kill must survive it (the saver writes within 200 ms). */
@@ -15,17 +16,6 @@ const STANDALONE = fileURLToPath(new URL("./standalone.js", import.meta.url));
 // Articles of the demo learner; each keeps its own draft.
 const ARTICLES = [101, 102, 103];
 const LOGIN = { account: "demo", password: "demo123" };
-
-/** @param {number} seed a small deterministic generator, so a failing run can be repeated */
-function random(seed) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,7 +62,7 @@ function startService(dataDir) {
  */
 export async function runKillSoak(options = {}) {
   const kills = options.kills ?? 20;
-  const rand = random(options.seed ?? 1);
+  const rand = seededRandom(options.seed ?? 1);
   const minRun = options.minRunMs ?? 800;
   const maxRun = options.maxRunMs ?? 3000;
   const dataDir = mkdtempSync(join(tmpdir(), "sorvana-kill-soak-"));

@@ -108,6 +108,16 @@ describe("session checks as npm start mounts the service", () => {
     expect(await call(path, route, body, null)).toMatchObject({ status: 401 });
   });
 
+  it("answers a session that later logins pushed out with 401, on checked and optional routes", async () => {
+    const logins = [];
+    for (let i = 0; i < 21; i += 1)
+      logins.push(await call("/api/user/login", undefined, { account: "demo", password: "demo123" }, null));
+    const oldest = JSON.parse(logins[0].text).data.userinfo.token;
+    expect(await call("/api/user/info", undefined, {}, oldest)).toMatchObject({ status: 401 });
+    const tree = await call("/api/category/tree?type=official_ts", undefined, { pid: 0 }, oldest);
+    expect(tree).toMatchObject({ status: 401 });
+  });
+
   it("still serves the open routes and a real session", async () => {
     const login = await call("/api/user/login", undefined, { account: "demo", password: "demo123" }, null);
     const token = JSON.parse(login.text).data.userinfo.token;

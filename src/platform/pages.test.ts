@@ -112,6 +112,10 @@ async function step(move: () => Promise<unknown>): Promise<string[]> {
 
 const push = (url: string) => () => navigateTo({ url });
 
+/** The pages' own lifecycle events, without their children's and the components' unmounts. */
+const pageEvents = (events: string[]) =>
+  events.filter((e) => !e.includes("child") && !e.includes("unmounted"));
+
 afterEach(() => {
   wrapper?.unmount();
   stack?.dispose();
@@ -162,12 +166,7 @@ describe("lifecycle order", () => {
     await start();
     await step(push("/pages/a/index"));
     const events = await step(() => redirectTo({ url: "/pages/b/index?k=v" }));
-    expect(events.filter((e) => !e.includes("child") && !e.includes("unmounted"))).toEqual([
-      "a unload",
-      'b load {"k":"v"}',
-      "b show",
-      "b ready",
-    ]);
+    expect(pageEvents(events)).toEqual(["a unload", 'b load {"k":"v"}', "b show", "b ready"]);
     expect(browser.hashesUpToHere()).toEqual(["#/pages/ts/index", "#/pages/b/index?k=v"]);
   });
 
@@ -345,12 +344,7 @@ describe("history", () => {
     });
     expect(routesNow()).toEqual(["a"]);
     const events = await step(async () => browser.back());
-    expect(events.filter((e) => !e.includes("child") && !e.includes("unmounted"))).toEqual([
-      "a unload",
-      'b load {"from":"old"}',
-      "b show",
-      "b ready",
-    ]);
+    expect(pageEvents(events)).toEqual(["a unload", 'b load {"from":"old"}', "b show", "b ready"]);
     expect(routesNow()).toEqual(["b"]);
     // and the entry left behind belongs to the earlier load now as well
     await step(async () => browser.forward());
@@ -376,12 +370,7 @@ describe("a stack started on a page that is not a tab home", () => {
 
     guardBack = false;
     const events = await step(async () => browser.back());
-    expect(events.filter((e) => !e.includes("child") && !e.includes("unmounted"))).toEqual([
-      "guard unload",
-      "ts load {}",
-      "ts show",
-      "ts ready",
-    ]);
+    expect(pageEvents(events)).toEqual(["guard unload", "ts load {}", "ts show", "ts ready"]);
     expect(routesNow()).toEqual(["ts"]);
     expect(browser.hash).toBe("#/pages/ts/index");
     expect(browser.left).toBe(false);
