@@ -7,8 +7,19 @@ const sources = import.meta.glob<string>(["./**/*.ts", "./**/*.vue", "!./**/*.te
   eager: true,
 });
 
-// Value imports and re-exports only: a type-only import leaves nothing behind at run time.
-const IMPORT = /^\s*(?:import|export)\s+(?!type\s)[^;]*?\sfrom\s+"([^"]+)"/gm;
+const IMPORT = /^\s*(?:import|export)\s+([^;]*?)\s*from\s+"([^"]+)"/gm;
+
+// A type-only import ("import type", or braces holding types alone) leaves nothing behind at run time.
+function typeOnly(clause: string): boolean {
+  if (/^type\s/.test(clause)) return true;
+  const braces = /^\{([^}]*)\}$/.exec(clause.trim());
+  if (!braces) return false;
+  const names = braces[1]
+    .split(",")
+    .map((n) => n.trim())
+    .filter((n) => n !== "");
+  return names.length > 0 && names.every((n) => n.startsWith("type "));
+}
 
 function resolve(from: string, spec: string): string | null {
   let base: string;
@@ -30,7 +41,10 @@ function resolve(from: string, spec: string): string | null {
 function findCycle(): string[] | null {
   const graph = new Map<string, string[]>();
   for (const [file, text] of Object.entries(sources)) {
-    const deps = [...text.matchAll(IMPORT)].map((m) => resolve(file, m[1])).filter((d) => d !== null);
+    const deps = [...text.matchAll(IMPORT)]
+      .filter((m) => !typeOnly(m[1]))
+      .map((m) => resolve(file, m[2]))
+      .filter((d) => d !== null);
     graph.set(file, deps);
   }
   const state = new Map<string, "open" | "done">();
