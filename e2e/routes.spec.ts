@@ -1,6 +1,9 @@
 import { test, expect } from "./fixtures";
 import { appRoutes } from "../src/lib/app-config";
 
+// Pages whose own header shows the title as plain text: document.title is the check there.
+const TITLE_TEXT_ONLY = new Set(["pages/ts/search"]);
+
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
     await page.goto(`/#/${route.path}`);
@@ -11,7 +14,9 @@ for (const route of appRoutes) {
       await expect(root).toHaveAttribute("data-loads", "1");
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
-    if (route.ownHeader) {
+    if (route.ownHeader && TITLE_TEXT_ONLY.has(route.path)) {
+      await expect(page.locator(".system-bar")).toHaveCount(0);
+    } else if (route.ownHeader) {
       await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
