@@ -70,8 +70,8 @@ test("the star collects through the folder sheet and uncollects", async ({ page,
   const same = root.locator(`.search-card[data-sentence-id="${id}"] .search-card__star`);
   await same.click();
   const sheet = page.locator(".ui-bottom-sheet", { hasText: "收藏句子" });
-  await expect(sheet.locator(".ui-row")).toHaveCount(5);
-  await sheet.locator(".ui-row").first().click();
+  await expect(sheet.locator(".ui-row[data-category-id]")).toHaveCount(5);
+  await sheet.locator(".ui-row[data-category-id]").first().click();
   await expect(capsule(page)).toHaveText("收藏成功");
   await expect(sheet).toHaveCount(0);
   await expect(same).toHaveText("已藏");

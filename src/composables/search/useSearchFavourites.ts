@@ -1,6 +1,13 @@
-// The star of a search card: uncollect at once, or pick a favourites folder (none, one, or the sheet).
-import { ref } from "vue";
-import { fetchCategoryTree, type CategoryNode } from "@/lib/categories";
+// The star of a search card: uncollect at once, or file the result into a favourites folder through the
+// app's category picker (none: a hint, one: at once, more: the sheet).
+import { shallowRef } from "vue";
+import { useCategoryPick } from "@/composables/category/useCategoryPick";
+import {
+  COLLECT_SHEET_TEXTS,
+  MSG_CATEGORY_CREATED,
+  MSG_NAME_REQUIRED,
+} from "@/composables/play/usePlayFavourites";
+import { addCategory, fetchCategoryTree } from "@/lib/categories";
 import { listAllTreeNodes } from "@/lib/category-tree";
 import type { SentenceSearchResult } from "@/lib/sentence-search";
 import { COLLECT_CATEGORY_TYPE } from "@/lib/ts-collect";
@@ -13,16 +20,38 @@ export interface SearchFavouritesDeps {
 }
 
 export function useSearchFavourites(deps: SearchFavouritesDeps) {
-  const sheetOpen = ref(false);
-  const categories = ref<CategoryNode[]>([]);
-  const pending = ref<SentenceSearchResult | null>(null);
-  // A tree reply acts only while the star that asked for it is still the pending one.
+  const pending = shallowRef<SentenceSearchResult | null>(null);
+  // Bumped by every star, so an earlier star's end never clears a later star's result.
   let pendingSeq = 0;
 
-  function setPending(result: SentenceSearchResult | null): number {
-    pending.value = result;
-    pendingSeq += 1;
-    return pendingSeq;
+  const picker = useCategoryPick({
+    source: () => ({
+      fetchRoots: () => fetchCategoryTree(COLLECT_CATEGORY_TYPE),
+      addCategory: (name) => addCategory(COLLECT_CATEGORY_TYPE, 0, name),
+    }),
+    texts: COLLECT_SHEET_TEXTS,
+    clash: "first",
+    listOf: listAllTreeNodes,
+    pickSingle: true,
+    emptyMessage: "请先在句子收藏里新建栏目",
+    closeWhileBusy: true,
+    nameRequired: MSG_NAME_REQUIRED,
+    createdNotListed: MSG_CATEGORY_CREATED,
+    pick: collectInto,
+  });
+
+  async function collectInto(categoryId: number): Promise<boolean> {
+    const result = pending.value;
+    if (!result || result.id <= 0) return false;
+    try {
+      await collectSentence(categoryId, result.id);
+    } catch {
+      return false;
+    }
+    deps.markCollected(result.id, true);
+    if (pending.value === result) pending.value = null;
+    showCapsuleToast("收藏成功");
+    return true;
   }
 
   async function toggleFavourite(result: SentenceSearchResult): Promise<void> {
@@ -37,52 +66,17 @@ export function useSearchFavourites(deps: SearchFavouritesDeps) {
       showCapsuleToast("已取消收藏");
       return;
     }
-    const seq = setPending(result);
-    let tree: CategoryNode[];
-    try {
-      tree = await fetchCategoryTree(COLLECT_CATEGORY_TYPE);
-    } catch {
-      if (seq === pendingSeq) setPending(null);
-      return;
-    }
-    if (seq !== pendingSeq) return;
-    const list = listAllTreeNodes(tree);
-    if (list.length === 0) {
-      setPending(null);
-      showCapsuleToast("请先在句子收藏里新建栏目");
-      return;
-    }
-    if (list.length === 1) {
-      await collectInto(list[0].id);
-      return;
-    }
-    categories.value = list;
-    sheetOpen.value = true;
-  }
-
-  async function collectInto(categoryId: number): Promise<void> {
-    const result = pending.value;
-    if (!result || result.id <= 0) return;
-    const seq = pendingSeq;
-    try {
-      await collectSentence(categoryId, result.id);
-    } catch {
-      // the sheet stays as it was for another try; a star without the sheet lets go of its result
-      if (seq === pendingSeq && !sheetOpen.value) setPending(null);
-      return;
-    }
-    deps.markCollected(result.id, true);
-    if (seq === pendingSeq) {
-      sheetOpen.value = false;
-      setPending(null);
-    }
-    showCapsuleToast("收藏成功");
+    const seq = ++pendingSeq;
+    pending.value = result;
+    await picker.open();
+    // no sheet came of it (collected at once, no folder, a failure): nothing is pending any more
+    if (seq === pendingSeq && !picker.state.open) pending.value = null;
   }
 
   function closeSheet(): void {
-    sheetOpen.value = false;
-    setPending(null);
+    picker.close();
+    if (!picker.state.open) pending.value = null;
   }
 
-  return { sheetOpen, categories, pending, toggleFavourite, collectInto, closeSheet };
+  return { picker, pending, toggleFavourite, closeSheet };
 }

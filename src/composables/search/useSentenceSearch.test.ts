@@ -142,14 +142,14 @@ describe("useSearchFavourites", () => {
     await done;
     await flushPromises();
     expect(toastStore.message).toBe(toast);
-    expect(fav.sheetOpen.value).toBe(open);
+    expect(fav.picker.state.open).toBe(open);
     expect(marked).toEqual(marks);
     if (open) {
       // the tree's stack order: the top level first, then the children lists it met
-      expect(fav.categories.value.map((c) => c.id)).toEqual([5, 8, 6]);
-      await fav.collectInto(6);
+      expect(fav.picker.state.categories.map((c) => c.id)).toEqual([5, 8, 6]);
+      await fav.picker.pick(6);
       expect(httpDouble().bodyOf()).toEqual({ category_id: 6, sentence_id: 7 });
-      expect([fav.sheetOpen.value, fav.pending.value, marked]).toEqual([false, null, [[7, true]]]);
+      expect([fav.picker.state.open, fav.pending.value, marked]).toEqual([false, null, [[7, true]]]);
     }
   });
 
@@ -165,7 +165,7 @@ describe("useSearchFavourites", () => {
       { id: 6, pid: 0, name: "b" },
     ]);
     await flushPromises();
-    expect([fav.sheetOpen.value, fav.pending.value?.id]).toEqual([true, 2]);
+    expect([fav.picker.state.open, fav.pending.value?.id]).toEqual([true, 2]);
     fav.closeSheet();
     expect(fav.pending.value).toBeNull();
   });
