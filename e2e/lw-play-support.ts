@@ -43,7 +43,7 @@ export async function createRecord(
 
 export async function openWordPlay(page: Page, recordId: number): Promise<void> {
   await page.goto(`/#/pages/lw/play?record_id=${recordId}`);
-  await expect(page.locator(".lw-play")).toBeVisible();
+  await expect(page.locator(".lw-play").last()).toBeVisible();
 }
 
 export const WORDS = ["abandon", "ability", "absence", "absolute"];

@@ -530,6 +530,8 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
       skipped = await submitLwRecordResult(handIn.rows, handIn.record, loadLwReviewPrefs().daily_new_limit);
     } catch {
       state.submitting = false;
+      // The answers stay on the device until a hand-in goes through.
+      saveLwDraft();
       if (unloaded) return;
       state.resultShown = true;
       showCapsuleToast("成绩保存失败，已显示本地结果");
