@@ -1,28 +1,10 @@
 // The seam between the word dictation session and its prompt audio: what the session gives the audio
 // (read access and two operations) and what the audio offers the session and the page.
 import type { ComputedRef } from "vue";
-import type { ListenMode } from "@/lib/check/types";
-import type { LwPlaySettings } from "@/lib/lw-play-settings";
-import type { LwRecordWord } from "@/lib/lw-words";
+import type { LwPromptAccess, PromptChainState } from "@/lib/lw-play/prompt-chain";
 
-export interface LwPromptAccess {
-  rows(): readonly LwRecordWord[];
-  index(): number;
-  settings(): LwPlaySettings;
-  listenMode(): ListenMode;
-  broadcastView(): boolean;
-  resultShown(): boolean;
-  goToSessionWord(index: number, play: boolean): void;
-  markCurrentHeard(): void;
-}
-
-export interface LwPromptAudioState {
-  playing: boolean;
-  waiting: boolean;
-  chain: boolean;
-  playCount: number;
-  zhPromptText: string;
-}
+export type { LwPromptAccess };
+export type LwPromptAudioState = PromptChainState;
 
 export interface LwPromptAudio {
   readonly state: Readonly<LwPromptAudioState>;
@@ -40,7 +22,9 @@ export interface LwPromptAudio {
   playRowAudio(index: number): void;
   playSideAudio(url: string): void;
   applyPlayRate(): void;
+  /** The broadcast view's status line. */
   readonly statusText: ComputedRef<string>;
+  /** The challenge view's prompt card line. */
   readonly cardText: ComputedRef<string>;
 }
 

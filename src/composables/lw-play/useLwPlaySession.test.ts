@@ -10,7 +10,10 @@ import { httpDouble } from "@/platform/testing/http";
 import { pagesDouble } from "@/platform/testing/pages";
 import { storageDouble } from "@/platform/testing/storage";
 import { LAST_WORD_TOAST, useLwPlaySession } from "./useLwPlaySession";
-import { useSilentPromptAudio } from "./useSilentPromptAudio";
+import { useSilentPromptAudio } from "./testing/silent-prompt-audio";
+import { useLwPlaySheets } from "./useLwPlaySheets";
+import { useLwPromptAudio } from "./useLwPromptAudio";
+import { audioDouble } from "@/platform/testing/audio";
 
 const RECORD_ID = "41";
 const WORDS = ["apple", "pear", "plum", "fig"];
@@ -51,7 +54,7 @@ function serve(options: ServiceOptions = {}) {
           id: 100 + k,
           text,
           lw_status: options.isSubmit ? "correct" : "normal",
-          info: { id: 100 + k, text, translation_text: "义" + k },
+          info: { id: 100 + k, text, translation_text: "义" + k, us_audio: `/us-${k}.mp3` },
         })),
       });
     if (path === "/api/lw/record/submit") {
@@ -69,18 +72,21 @@ function storeSettings(patch: Partial<LwPlaySettings>) {
 }
 
 let scope: ReturnType<typeof effectScope>;
-function open(recordId = RECORD_ID) {
+function open(recordId = RECORD_ID, sound = false) {
   scope = effectScope();
   const session = scope.run(() =>
-    useLwPlaySession({ createAudio: (access) => useSilentPromptAudio(access), random: () => 0 }),
+    useLwPlaySession({
+      createAudio: (access) => (sound ? useLwPromptAudio(access) : useSilentPromptAudio(access)),
+      random: () => 0,
+    }),
   )!;
   session.onPageLoad({ record_id: recordId });
   return session;
 }
 type Session = ReturnType<typeof open>;
 
-async function openLoaded(recordId = RECORD_ID): Promise<Session> {
-  const session = open(recordId);
+async function openLoaded(recordId = RECORD_ID, sound = false): Promise<Session> {
+  const session = open(recordId, sound);
   await vi.advanceTimersByTimeAsync(0);
   return session;
 }
@@ -318,5 +324,70 @@ describe("exit", () => {
     s.exitLwPlay();
     await vi.advanceTimersByTimeAsync(0);
     expect(pagesDouble().routes()).toEqual(["pages/lw/index"]);
+  });
+});
+
+describe("settings sheet", () => {
+  it("a reset in the broadcast view goes to the challenge view with the chain stopped", async () => {
+    serve();
+    storeSettings({ playView: "broadcast", repeatNumber: 1, intervalDelay: 2, playRate: 1.5 });
+    const s = await openLoaded(RECORD_ID, true);
+    const sheets = scope.run(() => useLwPlaySheets(s))!;
+    s.selectRow(0);
+    s.audio.togglePromptPlay();
+    const player = audioDouble().latest();
+    player.start();
+    player.finish();
+    expect(s.audio.state.waiting).toBe(true);
+    sheets.resetSettings();
+    expect([s.view.broadcastView.value, s.audio.state.waiting, s.audio.state.chain]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.state.index).toBe(0);
+    expect(toasts).toContain("已恢复默认设置");
+    expect(player.calls.at(-1)).toBe("rate 1");
+  });
+
+  it("a reset in the graded list keeps the graded list", async () => {
+    serve({ isSubmit: 1 });
+    storeSettings({ playView: "broadcast", listenMode: "英译中" });
+    const s = await openLoaded();
+    const sheets = scope.run(() => useLwPlaySheets(s))!;
+    sheets.resetSettings();
+    expect([s.view.gradedView.value, s.state.settings.playView, s.state.settings.listenMode]).toEqual([
+      true,
+      "broadcast",
+      "英译英",
+    ]);
+  });
+
+  it("a listen mode equal to the one at load brings the record's mode back", async () => {
+    serve({ listenMode: "中译英" });
+    const s = await openLoaded();
+    const sheets = scope.run(() => useLwPlaySheets(s))!;
+    expect(s.view.listenMode.value).toBe("中译英");
+    sheets.setListenMode("英译中");
+    expect(s.view.listenMode.value).toBe("英译中");
+    sheets.setListenMode("英译英");
+    expect(s.view.listenMode.value).toBe("中译英");
+  });
+
+  it("the word list jumps to a row and plays it, and the settings never open over the result", async () => {
+    serve();
+    const s = await openLoaded(RECORD_ID, true);
+    const sheets = scope.run(() => useLwPlaySheets(s))!;
+    sheets.openWordList();
+    sheets.pickWordListEntry(2);
+    expect([s.state.wordListSheetOpen, s.state.index, s.rows.value[2].lw_status]).toEqual([
+      false,
+      2,
+      "listen",
+    ]);
+    s.showResultPage();
+    sheets.openSettingsSheet();
+    expect(s.state.settingsSheetOpen).toBe(false);
   });
 });

@@ -465,6 +465,11 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     changeSettings((copy) => {
       copy.playView = view as LwPlayView;
     });
+    reloadCurrentFields();
+  }
+
+  /** The fields, flags and diff from the current row, as after a view change. */
+  function reloadCurrentFields() {
     const row = rows.value[state.index];
     if (row) loadFieldsFrom(row);
   }
@@ -658,6 +663,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     showBoth,
     toggleAutoNext,
     switchView,
+    reloadCurrentFields,
     showResultPage,
     headerAction,
     submitLwRecord,

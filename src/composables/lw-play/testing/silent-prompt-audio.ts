@@ -1,7 +1,7 @@
 // A prompt audio that plays nothing: the session's timers and flags without sound.
 import { computed, reactive } from "vue";
 import { systemClock, type Timers } from "@/lib/clock";
-import type { LwPromptAccess, LwPromptAudio, LwPromptAudioState } from "./prompt-audio";
+import type { LwPromptAccess, LwPromptAudio, LwPromptAudioState } from "../prompt-audio";
 
 export function useSilentPromptAudio(access: LwPromptAccess, timers: Timers = systemClock): LwPromptAudio {
   const state = reactive<LwPromptAudioState>({
