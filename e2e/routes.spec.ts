@@ -1,8 +1,9 @@
 import { test, expect } from "./fixtures";
 import { appRoutes } from "../src/lib/app-config";
 
-// Pages whose own header shows the title as plain text: document.title is the check there.
-const TITLE_TEXT_ONLY = new Set(["pages/ts/search"]);
+// Pages whose visible header is made from the data they load (a word dictation opened without a record
+// reads "复习专场"): document.title carries the route's title.
+const HEADER_FROM_DATA = new Set(["pages/lw/play"]);
 
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
@@ -14,10 +15,9 @@ for (const route of appRoutes) {
       await expect(root).toHaveAttribute("data-loads", "1");
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
-    if (route.ownHeader && TITLE_TEXT_ONLY.has(route.path)) {
-      await expect(page.locator(".system-bar")).toHaveCount(0);
-    } else if (route.ownHeader) {
-      await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
+    if (route.ownHeader) {
+      if (!HEADER_FROM_DATA.has(route.path))
+        await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
       const bar = page.locator(".system-bar");

@@ -11,6 +11,7 @@ import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
+import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -69,6 +70,7 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
+  const broadcast = await benchBroadcastTyping(browser, port);
   const search = await benchSearch(browser, port);
   await browser.close();
   server.httpServer.close();
@@ -103,9 +105,22 @@ if (!executablePath) {
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
   }
-  const note = search.shown ? "" : ", not every result card showed";
+  if (broadcast) {
+    const note = broadcast.typed ? "" : ", the typed word did not show";
+    report(
+      `broadcast typing INP at 4x CPU, 500 rows in 英译中英, middle row (median of ${broadcast.inps.length} sessions of ${broadcast.count} keys${note})`,
+      `${broadcast.inp} ms (sessions ${broadcast.inps.join(", ")} ms; worst key ${broadcast.worst} ms)`,
+      `<= ${BROADCAST_INP_GOAL_MS} ms`,
+      broadcast.inp <= BROADCAST_INP_GOAL_MS && broadcast.typed,
+    );
+  } else {
+    console.log(
+      "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
+    );
+  }
+  const searchNote = search.shown ? "" : ", not every result card showed";
   report(
-    `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${note})`,
+    `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${searchNote})`,
     `filter ${search.filter} ms, play ${search.play} ms`,
     `<= ${SEARCH_INP_GOAL_MS} ms`,
     search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
