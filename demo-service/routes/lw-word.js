@@ -80,7 +80,9 @@ const plainRoutes = [
           (w) =>
             keyword === "" ||
             w.text.toLowerCase().includes(keyword) ||
-            String(w.translation_text ?? "").toLowerCase().includes(keyword),
+            String(w.translation_text ?? "")
+              .toLowerCase()
+              .includes(keyword),
         )
         .map((w) => bookRowOf(ctx.state, user, w))
         .filter((row) => !onlyError || row.lw_status === "error");
