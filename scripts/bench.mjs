@@ -7,9 +7,10 @@ import { join } from "node:path";
 import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
-import { checkBenchLines } from "./bench/check.mjs";
+import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
+import { TICK_INP_GOAL_MS, benchWordTicks } from "./bench/word-tick.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 
@@ -34,6 +35,18 @@ if (size) {
 }
 
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
+
+{
+  const c = await runBundledBench("word-collect", (bench) => bench.runCollectBench());
+  const speedup = c.includesMs / c.ms;
+  const note = c.words === c.expected ? "" : `, ${c.words} words collected instead of ${c.expected}`;
+  report(
+    `word books, whole-book collect (all-mode, 5000 exclusions, 20000 words from 40 stub pages of 500${note})`,
+    `${c.ms.toFixed(2)} ms vs ${c.includesMs.toFixed(1)} ms with Array.includes, ${speedup.toFixed(0)}x`,
+    ">= 20x faster",
+    speedup >= 20 && c.words === c.expected,
+  );
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -72,6 +85,7 @@ if (!executablePath) {
   const typing = await benchTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
   const search = await benchSearch(browser, port);
+  const ticks = await benchWordTicks(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -124,6 +138,12 @@ if (!executablePath) {
     `filter ${search.filter} ms, play ${search.play} ms`,
     `<= ${SEARCH_INP_GOAL_MS} ms`,
     search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
+  );
+  report(
+    `word books, tick INP in a 200-word group at 4x CPU (${ticks.taps} taps over 16 ms recorded${ticks.shown ? "" : ", not every row showed"})`,
+    `${ticks.inp} ms`,
+    `<= ${TICK_INP_GOAL_MS} ms`,
+    ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
   );
 }
 process.exit(0);

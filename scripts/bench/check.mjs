@@ -6,29 +6,41 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 
-/** Builds scripts/bench/check.ts, runs it and returns one line per figure. */
-export async function checkBenchLines() {
-  const outDir = mkdtempSync(join(tmpdir(), "sorvana-check-bench-"));
+/**
+ * Bundles one bench entry beside this file (scripts/bench/<name>.ts) into a single module and hands it to
+ * `run` in this process.
+ * @template T
+ * @param {string} name
+ * @param {(bench: any) => T | Promise<T>} run
+ * @returns {Promise<T>}
+ */
+export async function runBundledBench(name, run) {
+  const outDir = mkdtempSync(join(tmpdir(), `sorvana-${name}-bench-`));
   try {
     await build({
       configFile: false,
       logLevel: "warn",
+      resolve: { alias: { "@": fileURLToPath(new URL("../../src", import.meta.url)) } },
       build: {
         outDir,
         emptyOutDir: true,
         minify: false,
         lib: {
-          entry: fileURLToPath(new URL("./check.ts", import.meta.url)),
+          entry: fileURLToPath(new URL(`./${name}.ts`, import.meta.url)),
           formats: ["es"],
-          fileName: "check",
+          fileName: name,
         },
       },
     });
-    const bench = await import(pathToFileURL(join(outDir, "check.js")).href);
-    return bench.formatCheckBench(bench.runCheckBench());
+    return await run(await import(pathToFileURL(join(outDir, `${name}.js`)).href));
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** Builds scripts/bench/check.ts, runs it and returns one line per figure. */
+export function checkBenchLines() {
+  return runBundledBench("check", (bench) => bench.formatCheckBench(bench.runCheckBench()));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
