@@ -37,6 +37,16 @@ if (size) {
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
 
 {
+  const x = await runBundledBench("xlsx", (bench) => bench.runXlsxBench(), ["exceljs"]);
+  report(
+    "XLSX writer vs exceljs, 5000 rows (median after warm-up)",
+    `${x.ours.toFixed(1)} ms vs ${x.theirs.toFixed(1)} ms, ratio ${x.ratio.toFixed(2)}`,
+    "ratio <= 0.5",
+    x.ratio <= 0.5,
+  );
+}
+
+{
   const c = await runBundledBench("word-collect", (bench) => bench.runCollectBench());
   const speedup = c.includesMs / c.ms;
   const note = c.words === c.expected ? "" : `, ${c.words} words collected instead of ${c.expected}`;

@@ -1,7 +1,6 @@
 // The checker benchmark, bundled the way the app ships it (one module, no live-binding getters between files)
 // and run in this Node process. On its own: node scripts/bench/check.mjs
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
@@ -12,10 +11,14 @@ import { build } from "vite";
  * @template T
  * @param {string} name
  * @param {(bench: any) => T | Promise<T>} run
+ * @param {string[]} [external] packages left as imports (a reference library measured beside ours)
  * @returns {Promise<T>}
  */
-export async function runBundledBench(name, run) {
-  const outDir = mkdtempSync(join(tmpdir(), `sorvana-${name}-bench-`));
+export async function runBundledBench(name, run, external = []) {
+  // Inside the project, so that the external packages resolve from the bundle.
+  const cache = fileURLToPath(new URL("../../node_modules/.cache/", import.meta.url));
+  mkdirSync(cache, { recursive: true });
+  const outDir = mkdtempSync(join(cache, `sorvana-${name}-bench-`));
   try {
     await build({
       configFile: false,
@@ -25,6 +28,7 @@ export async function runBundledBench(name, run) {
         outDir,
         emptyOutDir: true,
         minify: false,
+        rollupOptions: { external },
         lib: {
           entry: fileURLToPath(new URL(`./${name}.ts`, import.meta.url)),
           formats: ["es"],
