@@ -1,6 +1,7 @@
 // Whole-book collection of the word-book browser in all-mode: a 20 000-word book from 40 stub pages of 500
 // with 5 000 exclusions, beside the same filter done with Array.includes. Measurements only.
 import { collectDictationWords, EMPTY_SELECTION, FULL_LIST_PAGE } from "../../src/lib/lw-word-selection";
+import { medianMs } from "./median";
 import type { LwWord, LwWordList } from "../../src/lib/lw-words";
 
 const BOOK = 20_000;
@@ -20,18 +21,6 @@ function makeBook(): LwWord[] {
     us_audio: "",
     uk_audio: "",
   }));
-}
-
-async function medianMs(run: () => Promise<unknown>, samples: number): Promise<number> {
-  for (let i = 0; i < 3; i += 1) await run();
-  const times: number[] = [];
-  for (let i = 0; i < samples; i += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
 
 export async function runCollectBench() {

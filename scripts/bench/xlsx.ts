@@ -2,6 +2,7 @@
 // CJK glosses holding "&" and "<", the same four widths), in one Node run. Measurements only.
 import ExcelJS from "exceljs";
 import { buildXlsx } from "../../src/lib/xlsx";
+import { medianMs } from "./median";
 
 const ROWS = 5000;
 export const XLSX_RATIO_GOAL = 0.5;
@@ -17,18 +18,6 @@ function wordList(): string[][] {
     ]);
   }
   return rows;
-}
-
-async function medianMs(run: () => Promise<unknown> | unknown, samples: number): Promise<number> {
-  for (let i = 0; i < 2; i += 1) await run();
-  const times: number[] = [];
-  for (let i = 0; i < samples; i += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
 
 export async function runXlsxBench() {

@@ -24,7 +24,7 @@ describe("LwExportSheet", () => {
     expect(w.get(".lw-export__row-whole").text()).not.toContain("默认");
     expect(w.get(".lw-export__note").text()).toContain("文件带 UTF-8 BOM");
     expect(w.get(".lw-export__hint").text()).toContain("复制 CSV 到剪贴板");
-    await w.findAll(".lw-export__format")[0].trigger("click");
+    await w.findAll(".ui-segment__item")[0].trigger("click");
     expect(w.emitted("format")).toEqual([["xlsx"]]);
   });
 });
