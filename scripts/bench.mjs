@@ -7,9 +7,12 @@ import { join } from "node:path";
 import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
-import { checkBenchLines } from "./bench/check.mjs";
+import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
+import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
+import { TICK_INP_GOAL_MS, benchWordTicks } from "./bench/word-tick.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
+import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -32,6 +35,28 @@ if (size) {
 }
 
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
+
+{
+  const x = await runBundledBench("xlsx", (bench) => bench.runXlsxBench(), ["exceljs"]);
+  report(
+    "XLSX writer vs exceljs, 5000 rows (median after warm-up)",
+    `${x.ours.toFixed(1)} ms vs ${x.theirs.toFixed(1)} ms, ratio ${x.ratio.toFixed(2)}`,
+    "ratio <= 0.5",
+    x.ratio <= 0.5,
+  );
+}
+
+{
+  const c = await runBundledBench("word-collect", (bench) => bench.runCollectBench());
+  const speedup = c.includesMs / c.ms;
+  const note = c.words === c.expected ? "" : `, ${c.words} words collected instead of ${c.expected}`;
+  report(
+    `word books, whole-book collect (all-mode, 5000 exclusions, 20000 words from 40 stub pages of 500${note})`,
+    `${c.ms.toFixed(2)} ms vs ${c.includesMs.toFixed(1)} ms with Array.includes, ${speedup.toFixed(0)}x`,
+    ">= 20x faster",
+    speedup >= 20 && c.words === c.expected,
+  );
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -68,6 +93,9 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
+  const broadcast = await benchBroadcastTyping(browser, port);
+  const search = await benchSearch(browser, port);
+  const ticks = await benchWordTicks(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -101,5 +129,31 @@ if (!executablePath) {
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
   }
+  if (broadcast) {
+    const note = broadcast.typed ? "" : ", the typed word did not show";
+    report(
+      `broadcast typing INP at 4x CPU, 500 rows in 英译中英, middle row (median of ${broadcast.inps.length} sessions of ${broadcast.count} keys${note})`,
+      `${broadcast.inp} ms (sessions ${broadcast.inps.join(", ")} ms; worst key ${broadcast.worst} ms)`,
+      `<= ${BROADCAST_INP_GOAL_MS} ms`,
+      broadcast.inp <= BROADCAST_INP_GOAL_MS && broadcast.typed,
+    );
+  } else {
+    console.log(
+      "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
+    );
+  }
+  const searchNote = search.shown ? "" : ", not every result card showed";
+  report(
+    `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${searchNote})`,
+    `filter ${search.filter} ms, play ${search.play} ms`,
+    `<= ${SEARCH_INP_GOAL_MS} ms`,
+    search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
+  );
+  report(
+    `word books, tick INP in a 200-word group at 4x CPU (${ticks.taps} taps over 16 ms recorded${ticks.shown ? "" : ", not every row showed"})`,
+    `${ticks.inp} ms`,
+    `<= ${TICK_INP_GOAL_MS} ms`,
+    ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
+  );
 }
 process.exit(0);

@@ -12,6 +12,9 @@ export function dayKeyOf(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** The calendar day's key: the heatmap, the streak and the week figures count these, not learning days. */
+export const localDateKey = dayKeyOf;
+
 /**
  * The day key of the instant 4 hours before `now`: practice after midnight still counts for the
  * evening before. On a daylight-saving date the day therefore turns at 05:00 (spring) or 03:00 (autumn).
