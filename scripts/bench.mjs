@@ -9,6 +9,7 @@ import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
+import { recallBenchLines } from "./bench/recall.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
@@ -32,6 +33,7 @@ if (size) {
 }
 
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
+for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
 
 const executablePath = findChromium();
 if (!executablePath) {
