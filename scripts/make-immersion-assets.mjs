@@ -97,6 +97,11 @@ class Raster {
     );
   }
 
+  /** A rectangle filled with a vertical gradient. @param {Array<[number, Rgb]>} stops */
+  gradientRect(x0, y0, x1, y1, stops, radius = 0) {
+    this.rect(x0, y0, x1, y1, (x, y) => colourAt(stops, (y - y0) / Math.max(1, y1 - y0)), 1, radius);
+  }
+
   ellipse(cx, cy, rx, ry, colour, alpha = 1) {
     const r = Math.min(rx, ry);
     this.shape(
@@ -191,21 +196,10 @@ function drawNightDesk(w, h) {
   const wy0 = h * (w > h ? 0.08 : 0.12);
   const wy1 = deskTop - h * (w > h ? 0.1 : 0.14);
   r.rect(wx0 - u * 0.02, wy0 - u * 0.02, wx1 + u * 0.02, wy1 + u * 0.02, [44, 40, 44], 1, u * 0.01);
-  r.rect(
-    wx0,
-    wy0,
-    wx1,
-    wy1,
-    (x, y) =>
-      colourAt(
-        [
-          [0, [8, 14, 40]],
-          [1, [30, 44, 86]],
-        ],
-        (y - wy0) / (wy1 - wy0),
-      ),
-    1,
-  );
+  r.gradientRect(wx0, wy0, wx1, wy1, [
+    [0, [8, 14, 40]],
+    [1, [30, 44, 86]],
+  ]);
   const rnd = random(7);
   for (let i = 0; i < 70; i++) {
     const sx = wx0 + rnd() * (wx1 - wx0);
@@ -281,20 +275,15 @@ function drawBreakfast(w, h) {
   const wx1 = w * (w > h ? 0.48 : 0.88);
   const wy0 = h * 0.08;
   const wy1 = tableTop - h * 0.08;
-  r.rect(
+  r.gradientRect(
     wx0,
     wy0,
     wx1,
     wy1,
-    (x, y) =>
-      colourAt(
-        [
-          [0, [255, 214, 150]],
-          [1, [255, 178, 104]],
-        ],
-        (y - wy0) / (wy1 - wy0),
-      ),
-    1,
+    [
+      [0, [255, 214, 150]],
+      [1, [255, 178, 104]],
+    ],
     u * 0.01,
   );
   r.light(wx0 + (wx1 - wx0) * 0.7, wy0 + (wy1 - wy0) * 0.35, u * 0.9, [255, 226, 170], 0.5);
