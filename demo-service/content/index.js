@@ -244,6 +244,30 @@ export function contentMedia() {
 }
 
 /**
+ * Removes articles with everything that hangs on them and their sentences (favourites, remarks, marks,
+ * history), and what hangs on the removed categories (favourites, book words).
+ * @param {import("../types.js").DemoState} state
+ * @param {Set<number>} articleIds
+ * @param {Set<number>} [categoryIds]
+ */
+export function removeArticles(state, articleIds, categoryIds = new Set()) {
+  const lostSentences = new Set(
+    state.ts_sentences
+      .filter((/** @type {Sentence} */ s) => articleIds.has(s.article_id))
+      .map((/** @type {Sentence} */ s) => s.id),
+  );
+  state.ts_articles = state.ts_articles.filter((/** @type {Article} */ a) => !articleIds.has(a.id));
+  state.ts_sentences = state.ts_sentences.filter((/** @type {Sentence} */ s) => !lostSentences.has(s.id));
+  state.ts_favourites = state.ts_favourites.filter(
+    (/** @type {Favourite} */ f) => !categoryIds.has(f.category_id) && !lostSentences.has(f.sentence_id),
+  );
+  state.ts_remarks = state.ts_remarks.filter((/** @type {Remark} */ r) => !lostSentences.has(r.sentence_id));
+  state.ts_marks = state.ts_marks.filter((/** @type {Mark} */ m) => !articleIds.has(m.audio_id));
+  state.ts_history = state.ts_history.filter((/** @type {HistoryRecord} */ h) => !articleIds.has(h.article_id));
+  state.book_words = state.book_words.filter((/** @type {BookWord} */ w) => !categoryIds.has(w.category_id));
+}
+
+/**
  * @param {import("../types.js").DemoState} state
  * @param {string} name a key of ts_seq
  */
