@@ -48,6 +48,11 @@ async function newScope() {
   return { call, upload, fetchFile, control };
 }
 
+/**
+ * @param {Awaited<ReturnType<typeof newScope>>["call"]} call
+ * @param {number} category_id
+ * @param {"demo" | "other"} [who]
+ */
 const list = (call, category_id, who) =>
   call("/api/ts/custom_audio/list", { page: 1, size: 80, category_id }, who);
 
@@ -100,6 +105,7 @@ describe("custom audio routes", () => {
 
   it("deleting a seeded material takes its sentences' favourites along", async () => {
     const { call, control } = await newScope();
+    /** @returns {Promise<number[]>} */
     const favourites = async () =>
       (await call("/api/ts/sentence/collect_list", { cid: -1, page: 1, size: 50 })).data.list.map(
         (/** @type {{ sentence_id: number }} */ r) => r.sentence_id,
