@@ -70,6 +70,7 @@ const ABBREVIATIONS = new Set(
  * @param {string} text
  */
 export function splitSentences(text) {
+  /** @type {string[]} */
   const out = [];
   for (const paragraph of text.replace(/\r/g, "").split(/\n[^\S\n]*\n/)) {
     const lines = paragraph
@@ -85,6 +86,7 @@ export function splitSentences(text) {
       .split(/(?<=[.!?])[ \n\t\r]+|(?<=[。！？])/)
       .map((p) => p.trim())
       .filter(Boolean);
+    /** @type {string[]} */
     const merged = [];
     for (const piece of pieces) {
       const last = merged.at(-1);

@@ -223,7 +223,8 @@ export const routes = [
       /** @type {StoredUpload[]} */
       const uploads = ctx.state.uploads;
       const file = STORED_NAME.test(name) ? uploads.find((u) => u.name === name) : undefined;
-      const bytes = !file ? null : file.data ? Buffer.from(file.data, "base64") : ctx.files.get(file.name);
+      if (!file) return ctx.fail("文件不存在", 404);
+      const bytes = file.data ? Buffer.from(file.data, "base64") : ctx.files.get(file.name);
       if (!bytes) return ctx.fail("文件不存在", 404);
       return ctx.send(200, bytes, file.type);
     },
