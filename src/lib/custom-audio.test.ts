@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  addCustomAudio,
+  deleteCustomAudio,
+  editCustomAudioName,
+  fetchCustomAudioList,
   fetchParseTaskResult,
+  synthesizeCustomAudio,
   parseCustomAudioDetail,
   parseCustomAudioItems,
   parseCustomSentence,
@@ -146,5 +151,40 @@ describe("fetchParseTaskResult", () => {
   it("passes a rejection through", async () => {
     api.mockRejectedValueOnce(new Error("任务不存在"));
     await expect(fetchParseTaskResult("t")).rejects.toThrow("任务不存在");
+  });
+});
+
+describe("material fetchers", () => {
+  it("post their bodies and read the list and the new ids", async () => {
+    reply({ list: [{ id: "5", name: "A", play_id: "h", create_time: "t", weigh: "2" }] });
+    expect(await fetchCustomAudioList(7)).toEqual([
+      { id: 5, name: "A", play_id: "h", create_time: "t", weigh: 2 },
+    ]);
+    reply({ id: "12" });
+    expect(await addCustomAudio("Talk", 7, 3)).toBe(12);
+    reply(null);
+    await editCustomAudioName(12, "New");
+    reply(null);
+    await deleteCustomAudio(12);
+    reply({ id: 13 });
+    expect(
+      await synthesizeCustomAudio({ categoryId: 7, text: "Hi.", name: "", voice: "Mia", accent: "uk" }),
+    ).toBe(13);
+    expect(api.mock.calls).toEqual([
+      ["/api/ts/custom_audio/list", { page: 1, size: 80, category_id: 7 }],
+      ["/api/ts/custom_audio/add", { name: "Talk", category_id: 7, sentences: [], content: "", file_id: 3 }],
+      ["/api/ts/custom_audio/edit_name", { id: 12, name: "New" }],
+      ["/api/ts/custom_audio/del", { id: 12 }],
+      [
+        "/api/ts/custom_audio/synthesize_from_text",
+        { category_id: 7, text: "Hi.", name: "", voice: "Mia", accent: "uk" },
+        { timeout: 600000 },
+      ],
+    ]);
+  });
+
+  it("gives no rows for a reply without a list", async () => {
+    reply({});
+    expect(await fetchCustomAudioList(7)).toEqual([]);
   });
 });

@@ -137,3 +137,62 @@ export async function fetchParseTaskResult(task_id: string): Promise<ParseTaskRe
   if (!isRecord(env.data)) throw new Error(EMPTY_REPLY_TEXT);
   return parseParseTaskResult(env.data);
 }
+
+export const CUSTOM_AUDIO_PAGE_SIZE = 80;
+/** Speech synthesis of a long text can take minutes. */
+export const SYNTHESIS_TIMEOUT_MS = 600000;
+
+export type SynthesisVoice = "Milo" | "Chloe" | "Dean" | "Mia";
+export type SynthesisAccent = "us" | "uk";
+
+export interface SynthesisRequest {
+  categoryId: number;
+  text: string;
+  name: string;
+  voice: SynthesisVoice;
+  accent: SynthesisAccent;
+}
+
+function idOf(data: unknown): number {
+  return toNumberOr(own(fieldsOf(data), "id"));
+}
+
+/** The first page (at most 80) of a category's materials. */
+export async function fetchCustomAudioList(categoryId: number): Promise<CustomAudioItem[]> {
+  const env = await apiRequest("/api/ts/custom_audio/list", {
+    page: 1,
+    size: CUSTOM_AUDIO_PAGE_SIZE,
+    category_id: categoryId,
+  });
+  return parseCustomAudioItems(env.data);
+}
+
+export async function editCustomAudioName(id: number, name: string): Promise<void> {
+  await apiRequest("/api/ts/custom_audio/edit_name", { id, name });
+}
+
+/** A new material on an uploaded audio file, without sentences yet; its id. */
+export async function addCustomAudio(name: string, categoryId: number, fileId: number): Promise<number> {
+  const env = await apiRequest("/api/ts/custom_audio/add", {
+    name,
+    category_id: categoryId,
+    sentences: [],
+    content: "",
+    file_id: fileId,
+  });
+  return idOf(env.data);
+}
+
+export async function deleteCustomAudio(id: number): Promise<void> {
+  await apiRequest("/api/ts/custom_audio/del", { id });
+}
+
+/** A new material spoken from the text; its id. The caller shows its own blocking indicator. */
+export async function synthesizeCustomAudio(req: SynthesisRequest): Promise<number> {
+  const env = await apiRequest(
+    "/api/ts/custom_audio/synthesize_from_text",
+    { category_id: req.categoryId, text: req.text, name: req.name, voice: req.voice, accent: req.accent },
+    { timeout: SYNTHESIS_TIMEOUT_MS },
+  );
+  return idOf(env.data);
+}
