@@ -10,6 +10,7 @@ import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
+import { splitBenchLines } from "./bench/split.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
@@ -34,6 +35,7 @@ if (size) {
 
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
 for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
+for (const line of await splitBenchLines()) console.log(`sentence splitter, ${line}`);
 
 const executablePath = findChromium();
 if (!executablePath) {
