@@ -11,6 +11,7 @@ import {
   sentencesOf,
 } from "../content/index.js";
 import { asInt, asText } from "../values.js";
+import { monoPcmWav } from "../wav.js";
 import { newHash } from "./ts-play.js";
 import { ownUpload, storeUpload, uploadUrl } from "./upload.js";
 
@@ -122,21 +123,7 @@ function toneSamples(sentence, pitch) {
 
 /** A mono 16-bit PCM WAV. @param {Int16Array} samples */
 export function wavOf(samples) {
-  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
-  const head = Buffer.alloc(44);
-  head.write("RIFF", 0, "ascii");
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write("WAVEfmt ", 8, "ascii");
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write("data", 36, "ascii");
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+  return monoPcmWav(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength), RATE);
 }
 
 const WAV_KIND = { type: "audio/wav", ext: "wav" };
