@@ -3,7 +3,13 @@ import {
   addCustomAudio,
   deleteCustomAudio,
   editCustomAudioName,
+  fetchCustomAudioDetail,
   fetchCustomAudioList,
+  mapParseLanguage,
+  saveCustomAudio,
+  sliceSentence,
+  startParseTask,
+  translateSentences,
   fetchParseTaskResult,
   synthesizeCustomAudio,
   parseCustomAudioDetail,
@@ -187,4 +193,49 @@ describe("material fetchers", () => {
     reply({});
     expect(await fetchCustomAudioList(7)).toEqual([]);
   });
+});
+
+describe("editor fetchers", () => {
+  it("post their bodies and read leniently", async () => {
+    reply({ audio: { id: "3", name: "M" }, file: { id: 4, fullurl: "u" }, sentences: [{ text: "A" }] });
+    const detail = await fetchCustomAudioDetail(3);
+    expect(detail.audio).toMatchObject({ id: 3, name: "M" });
+    expect(detail.sentences[0]).toMatchObject({ text: "A", marked: false });
+    reply({ task_id: 17 });
+    expect(await startParseTask(4, "葡萄牙语")).toEqual({ task_id: "17" });
+    reply(["甲", 2]);
+    expect(await translateSentences(["a", "b"])).toEqual(["甲", "2"]);
+    reply({ id: "9", fullurl: "http://x/9.wav" });
+    expect(await sliceSentence(4, 10.4, 20.5)).toEqual({ id: 9, fullurl: "http://x/9.wav" });
+    reply(null);
+    expect(await sliceSentence(4, 0, 1)).toEqual({ id: 0, fullurl: "" });
+    reply(null);
+    const body = {
+      id: 3,
+      name: "M",
+      category_id: 2,
+      file_id: 4,
+      lines: 0,
+      words: 0,
+      duration: 0,
+      content: "",
+      sentences: [],
+    };
+    await saveCustomAudio(body);
+    expect(api.mock.calls).toEqual([
+      ["/api/ts/custom_audio/info", { id: 3 }],
+      ["/api/ts/audio/parse_sentence_ai", { file_id: 4, language: "西班牙" }],
+      ["/api/ts/audio/translation", { sentences: ["a", "b"] }, { timeout: 180000 }],
+      ["/api/ts/sentence/slice", { file_id: 4, begin_position: 10, end_position: 21 }],
+      ["/api/ts/sentence/slice", { file_id: 4, begin_position: 0, end_position: 1 }],
+      ["/api/ts/custom_audio/edit", body],
+    ]);
+  });
+
+  it.each([
+    ["葡萄牙语", "西班牙"],
+    ["阿拉伯语", "阿拉伯"],
+    ["英语", "英语"],
+    ["", ""],
+  ])("maps the language %j to %j", (name, sent) => expect(mapParseLanguage(name)).toBe(sent));
 });
