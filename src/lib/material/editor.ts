@@ -112,3 +112,8 @@ export function saveValidationMessage(list: readonly CustomSentence[]): string {
   }
   return "";
 }
+
+/** The id of a material's audio file as the detail gives it. */
+export function materialFileId(detail: { audio: { file_id: number }; file: { id: number } }): number {
+  return detail.audio.file_id > 0 ? detail.audio.file_id : detail.file.id;
+}

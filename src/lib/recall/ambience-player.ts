@@ -2,6 +2,7 @@
 // track change. A player error silences the track until it changes or is released; a play the browser
 // refuses before the learner's first tap is no error (the platform swallows it), so the next apply plays.
 import { createAudioPlayer, type AudioPlayer } from "@/platform/audio";
+import { destroyPlayer } from "../audio-helpers";
 import { ambienceSourceFor, ambienceVolumeFor, AMBIENCE_DUCK_FACTOR } from "./immersion";
 
 function quietly(step: () => void): void {
@@ -10,13 +11,6 @@ function quietly(step: () => void): void {
   } catch {
     // the player refused; the ambience is a nicety
   }
-}
-
-/** Stops, then destroys; errors ignored. */
-export function destroyPlayer(player: AudioPlayer | null): void {
-  if (!player) return;
-  quietly(() => player.stop());
-  quietly(() => player.destroy());
 }
 
 export class AmbiencePlayer {
