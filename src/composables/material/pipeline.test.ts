@@ -242,7 +242,7 @@ describe("saving", () => {
     const done = s.saveMaterial();
     await vi.advanceTimersByTimeAsync(300);
     await done;
-    const body = deps.save.mock.calls[0] as unknown as [{ sentences: { trans_zh: string }[] }];
+    const body = vi.mocked(deps.save).mock.calls[0] as unknown as [{ sentences: { trans_zh: string }[] }];
     expect(body[0].sentences.map((x) => x.trans_zh)).toEqual(["甲", ""]);
   });
 
@@ -288,6 +288,6 @@ describe("saving", () => {
   it("sends a duration of 0 when none is known", async () => {
     const { s, deps } = saver([timed("a", 0, 5, "甲")], {}, 0);
     await s.saveMaterial();
-    expect((deps.save.mock.calls[0] as unknown as [{ duration: number }])[0].duration).toBe(0);
+    expect((vi.mocked(deps.save).mock.calls[0] as unknown as [{ duration: number }])[0].duration).toBe(0);
   });
 });
