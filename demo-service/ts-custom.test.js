@@ -44,7 +44,9 @@ async function newScope() {
   const control = async (name, body) =>
     (await post(svc.url, `/__demo/${name}`, body, { "x-demo-scope": scope })).json.data;
   /** @param {string} url */
-  const fetchFile = (url) => fetch(svc.url + url, { headers: { "x-demo-scope": scope } });
+  /** @param {string} url @param {Record<string, string>} [headers] */
+  const fetchFile = (url, headers = {}) =>
+    fetch(svc.url + url, { headers: { "x-demo-scope": scope, ...headers } });
   return { call, upload, fetchFile, control };
 }
 
@@ -158,6 +160,121 @@ describe("custom audio routes", () => {
     expect(clip.headers.get("content-type")).toBe("audio/wav");
     expect((await clip.arrayBuffer()).byteLength).toBe(44 + 2 * 8000 * 1.05);
     expect((await fetchFile(info.data.audio.audio_url_cdn)).status).toBe(200);
+  });
+});
+
+describe("editor routes", () => {
+  it("give a material's file and sentences to its owner only, and slice, translate and save it", async () => {
+    const { call, control, fetchFile } = await newScope();
+    expect(await call("/api/ts/custom_audio/info", { id: 107 }, "other")).toMatchObject({ code: 0 });
+    const info = (await call("/api/ts/custom_audio/info", { id: 107 })).data;
+    expect(info.audio).toMatchObject({ id: 107, name: "My Commute", category_id: 221 });
+    expect(info.file.fullurl).toMatch(/\/media\/clips\/a107\.mp3$/);
+    expect(info.sentences).toHaveLength(3);
+    const fileId = info.file.id;
+    expect(
+      await call(
+        "/api/ts/sentence/slice",
+        { file_id: fileId, begin_position: 0, end_position: 1000 },
+        "other",
+      ),
+    ).toMatchObject({ code: 0 });
+    expect(
+      await call("/api/ts/sentence/slice", { file_id: fileId, begin_position: 5, end_position: 5 }),
+    ).toMatchObject({ code: 0 });
+    const slice = (
+      await call("/api/ts/sentence/slice", { file_id: fileId, begin_position: 0, end_position: 1000 })
+    ).data;
+    const cut = await fetchFile(slice.url);
+    expect(cut.headers.get("content-type")).toBe("audio/mpeg");
+    const bytes = Buffer.from(await cut.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(3000);
+    expect(bytes.length).toBeLessThan(6000);
+    expect([bytes[0], bytes[1] & 0xe0]).toEqual([0xff, 0xe0]);
+
+    expect((await call("/api/ts/audio/translation", { sentences: ["a", "b"] })).data).toEqual([
+      "第 1 句的中文翻译",
+      "第 2 句的中文翻译",
+    ]);
+    const sentence = {
+      text: "Hi.",
+      trans_zh: "",
+      begin_position: 0,
+      end_position: 1000,
+      file_id: slice.id,
+      is_section_end: 1,
+      is_answer: 0,
+      is_important: 0,
+    };
+    const body = {
+      id: 107,
+      name: "My Commute",
+      category_id: 221,
+      file_id: fileId,
+      lines: 1,
+      words: 1,
+      duration: 9.5,
+      content: "Hi.",
+      sentences: [sentence],
+    };
+    expect(
+      await call("/api/ts/custom_audio/edit", { ...body, sentences: [{ ...sentence, file_id: 999 }] }),
+    ).toMatchObject({ code: 0 });
+    expect(await call("/api/ts/custom_audio/edit", body, "other")).toMatchObject({ code: 0 });
+    expect(await call("/api/ts/custom_audio/edit", body)).toMatchObject({ code: 1 });
+    const { materials } = await control("ts/materials", { user_id: 1 });
+    expect(materials.find((/** @type {{ id: number }} */ m) => m.id === 107).sentences).toEqual(["Hi."]);
+    const played = await call("/api/ts/audio/info?id=my3Vb7nC", {});
+    expect(played.data.sentences[0].audio_url_cdn).toBe(slice.url);
+  });
+
+  it("cuts a WAV exactly and answers byte ranges", async () => {
+    const { call, fetchFile } = await newScope();
+    const made = await call("/api/ts/custom_audio/synthesize_from_text", {
+      category_id: 221,
+      text: "One two three four.",
+      name: "",
+      voice: "Mia",
+      accent: "us",
+    });
+    const info = (await call("/api/ts/custom_audio/info", { id: made.data.id })).data;
+    const slice = (
+      await call("/api/ts/sentence/slice", { file_id: info.file.id, begin_position: 100, end_position: 600 })
+    ).data;
+    const wav = Buffer.from(await (await fetchFile(slice.url)).arrayBuffer());
+    expect(wav.length).toBe(44 + 8000 * 2 * 0.5);
+    const part = await fetchFile(slice.url, { range: "bytes=0-3" });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe(`bytes 0-3/${wav.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).toString("ascii")).toBe("RIFF");
+  });
+
+  it("recognises with the material's own sentences, shaped by parse-task/next", async () => {
+    const { call, control } = await newScope();
+    const fileId = (await call("/api/ts/custom_audio/info", { id: 107 })).data.file.id;
+    expect(
+      await call("/api/ts/audio/parse_sentence_ai", { file_id: fileId, language: "火星语" }),
+    ).toMatchObject({ code: 0 });
+    const task = (await call("/api/ts/audio/parse_sentence_ai", { file_id: fileId, language: "英语" })).data
+      .task_id;
+    const poll = () => call("/api/ts/audio/parse_content_ai", { task_id: task });
+    expect((await poll()).data.status).toBe("processing");
+    expect((await poll()).data.status).toBe("processing");
+    const done = (await poll()).data;
+    expect(done.sentences.map((/** @type {{ text: string }} */ x) => x.text)[0]).toBe(
+      "I take the bus to work at half past seven.",
+    );
+    await control("parse-task/next", { polls: 0, empty: true });
+    const empty = (await call("/api/ts/audio/parse_sentence_ai", { file_id: fileId, language: "英语" })).data
+      .task_id;
+    expect((await call("/api/ts/audio/parse_content_ai", { task_id: empty })).data).toEqual({
+      status: "success",
+      failed: 0,
+      sentences: [],
+    });
+    expect(await call("/api/ts/audio/parse_content_ai", { task_id: empty }, "other")).toMatchObject({
+      code: 0,
+    });
   });
 });
 

@@ -47,6 +47,7 @@
  * @property {number} status
  * @property {string | Buffer} body
  * @property {string} contentType
+ * @property {Record<string, string>} [headers] further response headers (byte ranges)
  */
 
 /**

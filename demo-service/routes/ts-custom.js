@@ -1,21 +1,110 @@
 // The learner's own materials ("custom audio"): articles in the caller's "my_ts" categories, each with an
 // audio file (an upload of its owner; for a seeded material its packaged clip). Another learner's ids
 // answer like unknown ones.
+import { randomBytes } from "node:crypto";
 import {
   MAX_NAME_LENGTH,
   MSG,
   nextContentId,
   ownCategory,
+  CLIPS_DIR,
+  CLIP_URL_PREFIX,
   removeArticles,
+  removeSentences,
   requireCaller,
   sentencesOf,
 } from "../content/index.js";
-import { asInt, asText } from "../values.js";
+import { readFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import { cutAudio } from "../audio-cut.js";
+import { ControlError } from "../controls.js";
+import { asInt, asText, isPlainObject } from "../values.js";
 import { monoPcmWav } from "../wav.js";
 import { newHash } from "./ts-play.js";
+import { RECOGNISED } from "./ts-audio.js";
 import { ownUpload, storeUpload, uploadUrl } from "./upload.js";
 
 /** @typedef {import("../content/index.js").Article & { file_id?: number, created_at?: number }} Material */
+/** @typedef {import("./upload.js").StoredUpload & { slice_of?: number }} Upload */
+
+/** Seeded materials play a packaged clip; it goes by this id plus the material's id. */
+const SEED_FILE_BASE = 900000;
+const MAX_EDIT_SENTENCES = 500;
+const MAX_TRANSLATIONS = 300;
+const PARSE_LANGUAGES = ["英语", "日语", "韩语", "法语", "德语", "西班牙", "阿拉伯"];
+const PARSE_POLLS = 2;
+
+/** @param {import("node:http").IncomingHttpHeaders} headers */
+function originOf(headers) {
+  const host = headers.host;
+  return typeof host === "string" && /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host)
+    ? `http://${host}`
+    : "";
+}
+
+/**
+ * The audio file of a material: its id, address, type and a reader of its bytes.
+ * @param {import("../types.js").RouteContext} ctx
+ * @param {Material} material
+ */
+function materialFile(ctx, material) {
+  if (material.file_id) {
+    /** @type {Upload | undefined} */
+    const upload = ctx.state.uploads.find((/** @type {Upload} */ u) => u.id === material.file_id);
+    return {
+      id: material.file_id,
+      url: upload ? uploadUrl(upload) : "",
+      type: upload?.type ?? "",
+      bytes: () =>
+        !upload ? null : upload.data ? Buffer.from(upload.data, "base64") : ctx.files.get(upload.name),
+    };
+  }
+  const clip = material.audio_url_cdn.startsWith(CLIP_URL_PREFIX) ? basename(material.audio_url_cdn) : "";
+  return {
+    id: SEED_FILE_BASE + material.id,
+    url: material.audio_url_cdn,
+    type: "audio/mpeg",
+    bytes: () => {
+      try {
+        return clip ? readFileSync(join(CLIPS_DIR, clip)) : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/**
+ * The caller's material whose audio file has that id, or null.
+ * @param {import("../types.js").RouteContext} ctx
+ * @param {unknown} rawFileId
+ * @param {import("../types.js").User} user
+ * @returns {Material | null}
+ */
+function materialOfFile(ctx, rawFileId, user) {
+  const fileId = asInt(rawFileId, NaN);
+  if (!Number.isSafeInteger(fileId)) return null;
+  return (
+    ctx.state.ts_articles.find(
+      (/** @type {Material} */ a) => a.owner_id === user.id && materialFile(ctx, a).id === fileId,
+    ) ?? null
+  );
+}
+
+/** @param {import("../content/index.js").Sentence & { file_id?: number }} s */
+const sentenceRecord = (s) => ({
+  text: s.text,
+  trans_zh: s.trans_zh,
+  begin_position: s.begin_position,
+  end_position: s.end_position,
+  is_section_end: s.is_section_end,
+  is_answer: s.is_answer,
+  is_important: s.is_important,
+  file_id: s.file_id ?? 0,
+});
+
+/** @param {unknown} value @param {number} def */
+const finiteOr = (value, def) => (typeof value === "number" && Number.isFinite(value) ? value : def);
 
 export const CUSTOM_MSG = {
   material: "素材不存在",
@@ -276,6 +365,181 @@ export const routes = [
         });
       });
       return ctx.ok({ id });
+    },
+  },
+  {
+    path: "/api/ts/custom_audio/info",
+    auth: true,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const material = ownMaterial(ctx.state, ctx.body.id, user);
+      if (!material) return ctx.fail(CUSTOM_MSG.material);
+      const file = materialFile(ctx, material);
+      return ctx.ok({
+        audio: {
+          id: material.id,
+          name: material.name,
+          category_id: material.category_id,
+          file_id: file.id,
+          weigh: material.weigh,
+        },
+        file: { id: file.id, fullurl: file.url ? originOf(ctx.headers) + file.url : "" },
+        sentences: sentencesOf(ctx.state, material.id).map(sentenceRecord),
+      });
+    },
+  },
+  {
+    path: "/api/ts/audio/parse_sentence_ai",
+    auth: true,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const material = materialOfFile(ctx, ctx.body.file_id, user);
+      if (!material) return ctx.fail(CUSTOM_MSG.file);
+      if (!PARSE_LANGUAGES.includes(asText(ctx.body.language, "", 20))) return ctx.fail(MSG.badParam);
+      const own = sentencesOf(ctx.state, material.id).filter((s) => s.end_position > s.begin_position);
+      const spread = material.duration_ms > 0 ? material.duration_ms / 8000 : 1;
+      const sentences =
+        own.length > 0
+          ? own.map((s) => ({ ...sentenceRecord(s), trans_zh: "", file_id: 0 }))
+          : RECOGNISED.map((s) => ({
+              ...s,
+              begin_position: Math.round(s.begin_position * spread),
+              end_position: Math.round(s.end_position * spread),
+            }));
+      /** @type {Record<string, unknown>} */
+      const next = ctx.state.parse_task_next ?? {};
+      delete ctx.state.parse_task_next;
+      const taskId = randomBytes(16).toString("hex");
+      ctx.state.parse_tasks.push({
+        task_id: taskId,
+        user_id: user.id,
+        polls_left: typeof next.polls === "number" ? next.polls : PARSE_POLLS,
+        outcome: next.outcome === "failed" ? "failed" : "success",
+        reason: typeof next.reason === "string" ? next.reason : "",
+        sentences,
+        empty: next.empty === true,
+      });
+      return ctx.ok({ task_id: taskId });
+    },
+  },
+  {
+    path: "/api/ts/audio/translation",
+    auth: true,
+    handler: (ctx) => {
+      requireCaller(ctx);
+      const texts = ctx.body.sentences;
+      if (!Array.isArray(texts) || texts.length > MAX_TRANSLATIONS) return ctx.fail(MSG.badParam);
+      return ctx.ok(texts.map((_t, i) => `第 ${i + 1} 句的中文翻译`));
+    },
+  },
+  {
+    path: "/api/ts/sentence/slice",
+    auth: true,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const material = materialOfFile(ctx, ctx.body.file_id, user);
+      if (!material) return ctx.fail(CUSTOM_MSG.file);
+      const begin = asInt(ctx.body.begin_position, NaN);
+      const end = asInt(ctx.body.end_position, NaN);
+      if (!(begin >= 0 && end > begin)) return ctx.fail(MSG.badParam);
+      const file = materialFile(ctx, material);
+      const bytes = file.bytes();
+      if (!bytes) return ctx.fail(CUSTOM_MSG.file);
+      const cut = cutAudio(bytes, file.type, begin, end);
+      const ext = file.type === "audio/mpeg" ? "mp3" : file.type.includes("wav") ? "wav" : "bin";
+      const upload = storeUpload(ctx, user.id, cut, {
+        type: file.type || "audio/mpeg",
+        ext,
+        original: "slice",
+      });
+      /** @type {Upload} */ (upload).slice_of = file.id;
+      return ctx.ok({
+        id: upload.id,
+        url: uploadUrl(upload),
+        fullurl: originOf(ctx.headers) + uploadUrl(upload),
+      });
+    },
+  },
+  {
+    path: "/api/ts/custom_audio/edit",
+    auth: true,
+    maxBody: 4 * 1024 * 1024,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const material = ownMaterial(ctx.state, ctx.body.id, user);
+      if (!material) return ctx.fail(CUSTOM_MSG.material);
+      const fileId = materialFile(ctx, material).id;
+      const raw = ctx.body.sentences;
+      if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_EDIT_SENTENCES)
+        return ctx.fail(MSG.badParam);
+      /** @type {Map<number, Upload>} */
+      const slices = new Map(
+        ctx.state.uploads
+          .filter((/** @type {Upload} */ u) => u.user_id === user.id && u.slice_of === fileId)
+          .map((/** @type {Upload} */ u) => [u.id, u]),
+      );
+      const rows = [];
+      for (const r of raw) {
+        if (!isPlainObject(r)) return ctx.fail(MSG.badParam);
+        const text = asText(r.text, "", 2000).trim();
+        const slice = slices.get(asInt(r.file_id, NaN));
+        const begin = asInt(r.begin_position, NaN);
+        const end = asInt(r.end_position, NaN);
+        if (!text || !slice || !(begin >= 0 && end > begin)) return ctx.fail(MSG.badParam);
+        rows.push({
+          text,
+          trans: asText(r.trans_zh, "", 2000),
+          begin,
+          end,
+          slice,
+          section: asInt(r.is_section_end, 0) ? 1 : 0,
+          answer: asInt(r.is_answer, 0) ? 1 : 0,
+          important: asInt(r.is_important, 0) ? 1 : 0,
+        });
+      }
+      const old = new Set(sentencesOf(ctx.state, material.id).map((s) => s.id));
+      removeSentences(ctx.state, old);
+      for (const row of rows) {
+        const sid = nextContentId(ctx.state, "sentences");
+        ctx.state.ts_sentences.push({
+          id: sid,
+          article_id: material.id,
+          text: row.text,
+          trans_zh: row.trans,
+          audio_url_cdn: uploadUrl(row.slice),
+          begin_position: row.begin,
+          end_position: row.end,
+          duration_ms: row.end - row.begin,
+          is_important: row.important,
+          is_answer: row.answer,
+          is_section_end: row.section,
+          file_id: row.slice.id,
+          weigh: sid,
+        });
+      }
+      const seconds = finiteOr(ctx.body.duration, 0);
+      if (seconds > 0) material.duration_ms = Math.round(seconds * 1000);
+      return ctx.ok(null);
+    },
+  },
+];
+
+/** @type {import("../types.js").Control[]} */
+export const controls = [
+  {
+    // Shapes the next recognition task a learner starts: polls before the answer, a failure with its
+    // status, or a success without sentences.
+    name: "parse-task/next",
+    handler: ({ body, scope }) => {
+      const polls = body.polls === undefined ? PARSE_POLLS : asInt(body.polls, NaN);
+      if (!(polls >= 0 && polls <= 200)) throw new ControlError("polls must be an integer from 0 to 200");
+      scope.state.parse_task_next = {
+        polls,
+        outcome: body.outcome === "failed" ? "failed" : "success",
+        reason: asText(body.reason, "", 200),
+        empty: body.empty === true,
+      };
+      return null;
     },
   },
 ];

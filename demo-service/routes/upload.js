@@ -3,6 +3,7 @@
 // short list of media types, so an uploaded page or script can never run in the app's origin.
 import { randomBytes } from "node:crypto";
 import { STORED_NAME } from "../file-store.js";
+import { parseRange } from "../media.js";
 
 export const UPLOAD_PATH = "/api/common/upload";
 export const FILE_PATH = "/api/common/file";
@@ -192,6 +193,31 @@ export function storeUpload(ctx, userId, bytes, kind) {
 /** The served address of an upload. @param {StoredUpload} upload */
 export const uploadUrl = (upload) => `${FILE_PATH}?name=${upload.name}`;
 
+/**
+ * The bytes, or the one range the request asks for (as /media/ answers), so players can seek.
+ * @param {import("../types.js").RouteContext} ctx
+ * @param {Buffer} bytes
+ * @param {string} type
+ */
+function sendRange(ctx, bytes, type) {
+  const header = ctx.headers.range;
+  if (typeof header !== "string")
+    return { ...ctx.send(200, bytes, type), headers: { "accept-ranges": "bytes" } };
+  const range = parseRange(header, bytes.length);
+  if (!range)
+    return {
+      ...ctx.send(416, Buffer.alloc(0), type),
+      headers: { "content-range": `bytes */${bytes.length}` },
+    };
+  return {
+    ...ctx.send(206, bytes.subarray(range.start, range.end + 1), type),
+    headers: {
+      "accept-ranges": "bytes",
+      "content-range": `bytes ${range.start}-${range.end}/${bytes.length}`,
+    },
+  };
+}
+
 /** @type {import("../types.js").Route[]} */
 export const routes = [
   {
@@ -226,7 +252,7 @@ export const routes = [
       if (!file) return ctx.fail("文件不存在", 404);
       const bytes = file.data ? Buffer.from(file.data, "base64") : ctx.files.get(file.name);
       if (!bytes) return ctx.fail("文件不存在", 404);
-      return ctx.send(200, bytes, file.type);
+      return sendRange(ctx, bytes, file.type);
     },
   },
 ];
