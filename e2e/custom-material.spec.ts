@@ -114,9 +114,8 @@ test("an uploaded file becomes a material that opens in the editor and shows on 
   await add.locator("input").fill("Morning talk");
   await add.getByRole("button", { name: "创建并打标" }).click();
   const editor = page.locator('[data-route="pages/ts/custom-edit"]:not(.page-frame)');
-  await expect(editor).toBeVisible();
-  const query = JSON.parse((await editor.getAttribute("data-query")) ?? "{}");
-  expect(Number(query.audio_id)).toBeGreaterThan(0);
+  await expect(editor.locator(".app-nav__title")).toHaveText("Morning talk");
+  await expect(page).toHaveURL(/custom-edit\?audio_id=\d+$/);
 
   await page.goBack();
   await expect(root.locator(".ts-audio-row")).toHaveCount(2);

@@ -12,10 +12,10 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
-      // a built page with the app's navigation bar shows the title there; a stub shows it as its heading
-      const navTitle = root.locator(".app-nav__title");
-      if ((await navTitle.count()) > 0) await expect(navTitle).toHaveText(route.title);
-      else await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
+      // a page shows the title as a heading, or (a built page without one) in its navigation bar
+      const heading = root.getByRole("heading", { name: route.title, exact: true });
+      if ((await heading.count()) > 0) await expect(heading).toBeVisible();
+      else await expect(root.locator(".app-nav__title")).toHaveText(route.title);
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
       const bar = page.locator(".system-bar");
