@@ -8,6 +8,7 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
+import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
@@ -72,6 +73,7 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
+  const marking = await benchMarking(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -104,6 +106,16 @@ if (!executablePath) {
     }
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
+  }
+  if (marking) {
+    report(
+      `material editor 打标 INP at 4x CPU (300 sentences, 149 marked, playing; ${marking.count} taps, ${marking.marked})`,
+      `${marking.inp.toFixed(0)} ms (worst ${marking.worst.toFixed(0)} ms)`,
+      `<= ${MARKING_INP_GOAL_MS} ms`,
+      marking.inp <= MARKING_INP_GOAL_MS,
+    );
+  } else {
+    console.log("material editor 打标 INP: skipped (the demo learner or the material could not be made)");
   }
 }
 process.exit(0);

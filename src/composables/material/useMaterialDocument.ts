@@ -1,6 +1,6 @@
 // The material being edited: its loaded detail, the sentence list with its selection and saved snapshot,
 // and the status line of a running recognition or save. A reply after the page is gone changes nothing.
-import { computed, reactive, ref } from "vue";
+import { computed, reactive, ref, shallowRef } from "vue";
 import { toNumberOr } from "@/lib/convert";
 import { fetchCustomAudioDetail, type CustomAudioDetail, type CustomSentence } from "@/lib/custom-audio";
 import {
@@ -28,7 +28,9 @@ export function useMaterialDocument(overrides: Partial<MaterialDocumentDeps> = {
   const loading = ref(true);
   const loadError = ref("");
   const detail = ref<CustomAudioDetail | null>(null);
-  const sentences = ref<CustomSentence[]>([]);
+  // Shallow: every change replaces the list (and the one record it changes), so the records need no
+  // proxies, and a card whose record stayed the same is not rendered again.
+  const sentences = shallowRef<CustomSentence[]>([]);
   const selectedIndex = ref(-1);
   const savedSnapshot = ref("");
   const editorStatus = ref("");
