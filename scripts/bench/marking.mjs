@@ -1,6 +1,6 @@
 // "打标" in the material editor at 4x CPU slowdown: 300 sentences, 149 of them marked, while the audio
 // plays; the interaction to next paint of each tap comes from the page's Event Timing entries.
-import { interactionToNextPaint } from "./typing.mjs";
+import { interactionToNextPaint, observeInteractions } from "./typing.mjs";
 
 export const MARKING_INP_GOAL_MS = 50;
 const SENTENCES = 300;
@@ -45,21 +45,11 @@ export async function benchMarking(browser, port) {
     isMobile: true,
   });
   try {
+    await context.addInitScript(observeInteractions);
     await context.addInitScript(
       ([token, userinfo]) => {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
-        /** @type {Map<number, number>} */
-        const longest = new Map();
-        Object.assign(window, { __interactions: longest });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const interaction = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-            if (!interaction) continue;
-            longest.set(interaction, Math.max(longest.get(interaction) ?? 0, entry.duration));
-          }
-          // @ts-expect-error durationThreshold is an Event Timing option
-        }).observe({ type: "event", buffered: true, durationThreshold: 16 });
       },
       [info.token, JSON.stringify(info)],
     );
