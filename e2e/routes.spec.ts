@@ -16,8 +16,12 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
-      if (!HEADER_FROM_DATA.has(route.path))
-        await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
+      if (!HEADER_FROM_DATA.has(route.path)) {
+        // a page shows the title as a heading, or (a built page without one) in its navigation bar
+        const heading = root.getByRole("heading", { name: route.title, exact: true });
+        if ((await heading.count()) > 0) await expect(heading).toBeVisible();
+        else await expect(root.locator(".app-nav__title")).toHaveText(route.title);
+      }
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
       const bar = page.locator(".system-bar");

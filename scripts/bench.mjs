@@ -8,8 +8,11 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
+import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
+import { recallBenchLines } from "./bench/recall.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
+import { splitBenchLines } from "./bench/split.mjs";
 import { TICK_INP_GOAL_MS, benchWordTicks } from "./bench/word-tick.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
@@ -35,6 +38,8 @@ if (size) {
 }
 
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
+for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
+for (const line of await splitBenchLines()) console.log(`sentence splitter, ${line}`);
 
 {
   const x = await runBundledBench("xlsx", (bench) => bench.runXlsxBench(), ["exceljs"]);
@@ -96,6 +101,7 @@ if (!executablePath) {
   const broadcast = await benchBroadcastTyping(browser, port);
   const search = await benchSearch(browser, port);
   const ticks = await benchWordTicks(browser, port);
+  const marking = await benchMarking(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -155,5 +161,15 @@ if (!executablePath) {
     `<= ${TICK_INP_GOAL_MS} ms`,
     ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
   );
+  if (marking) {
+    report(
+      `material editor 打标 INP at 4x CPU (300 sentences, 149 marked, playing; ${marking.count} taps, ${marking.marked})`,
+      `${marking.inp.toFixed(0)} ms (worst ${marking.worst.toFixed(0)} ms)`,
+      `<= ${MARKING_INP_GOAL_MS} ms`,
+      marking.inp <= MARKING_INP_GOAL_MS,
+    );
+  } else {
+    console.log("material editor 打标 INP: skipped (the demo learner or the material could not be made)");
+  }
 }
 process.exit(0);

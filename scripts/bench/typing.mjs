@@ -22,6 +22,24 @@ export function interactionToNextPaint(durations) {
 }
 
 /**
+ * An init script: the longest event of every interaction, by interaction id, in window.__interactions.
+ * Event Timing reports each event's time from input to the next paint.
+ */
+export function observeInteractions() {
+  /** @type {Map<number, number>} */
+  const longest = new Map();
+  Object.assign(window, { __interactions: longest });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+      if (!id) continue;
+      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+    }
+    // @ts-expect-error durationThreshold is an Event Timing option
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
  * @param {import("@playwright/test").Browser} browser
  * @param {string} base
  * @param {{ token: string }} info
@@ -39,22 +57,12 @@ async function typeOnce(browser, base, info, viewport) {
       intervalDelay: 30,
       continuePlay: false,
     };
+    await context.addInitScript(observeInteractions);
     await context.addInitScript(
       ([token, userinfo, stored]) => {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:ts-play-settings", stored);
-        /** @type {Map<number, number>} */
-        const longest = new Map();
-        Object.assign(window, { __interactions: longest });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-            if (!id) continue;
-            longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-          }
-          // @ts-expect-error durationThreshold is an Event Timing option
-        }).observe({ type: "event", buffered: true, durationThreshold: 16 });
       },
       [info.token, JSON.stringify(info), JSON.stringify(settings)],
     );
