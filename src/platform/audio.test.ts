@@ -4,6 +4,7 @@ import {
   ElementBackgroundPlayer,
   createAudioPlayer,
   getBackgroundAudioPlayer,
+  setBackgroundAudioAvailable,
   setAudioBackend,
   type AudioErrorInfo,
   type MediaSessionLike,
@@ -248,5 +249,13 @@ describe("module entry points", () => {
     setAudioBackend(null);
     expect(createAudioPlayer()).toBeInstanceOf(ElementAudioPlayer);
     expect(getBackgroundAudioPlayer()).toBeInstanceOf(ElementBackgroundPlayer);
+  });
+
+  it("give no background player while it is switched off", () => {
+    const before = getBackgroundAudioPlayer();
+    setBackgroundAudioAvailable(false);
+    expect(getBackgroundAudioPlayer()).toBeNull();
+    setBackgroundAudioAvailable(true);
+    expect(getBackgroundAudioPlayer()).toBe(before);
   });
 });

@@ -1,7 +1,7 @@
 import { flushPromises } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import type { LwWord, LwWordList } from "@/lib/lw-words";
-import { useReciteWords } from "./useReciteWords";
+import { useReciteWords, type ReciteWordsDeps } from "./useReciteWords";
 
 const word = (id: number, status = "normal") => ({ id, text: "w" + id, lw_status: status }) as LwWord;
 
@@ -13,7 +13,7 @@ function book(total: number, claimedTotal = total) {
   }));
 }
 
-function setup(fetchPage: ReturnType<typeof book>) {
+function setup(fetchPage: ReciteWordsDeps["fetchPage"]) {
   const toast = vi.fn();
   const words = useReciteWords({ fetchPage, toast, random: () => 0 });
   words.categoryId.value = 7;
