@@ -14,6 +14,7 @@ export async function openRound(
   demo: DemoControls,
   query = "",
   settings: Partial<TsPlaySettings> = QUICK_SETTINGS,
+  start = "",
 ): Promise<void> {
   await setUpLearner(page, demo, settings);
   // A capsule shown while another is up keeps its element and changes its text: record every text it takes.
@@ -34,7 +35,7 @@ export async function openRound(
       }
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  await page.goto("/#/pages/ts/memory-play" + (query ? "?" + query : ""));
+  await page.goto(start || "/#/pages/ts/memory-play" + (query ? "?" + query : ""));
   await page.waitForFunction(() => window.__e2e !== undefined);
 }
 
@@ -71,4 +72,24 @@ export async function answerAndSubmit(page: Page, text: string): Promise<void> {
 export function pathOf(address: string): string {
   const url = new URL(address, "http://x");
   return url.pathname + url.search;
+}
+
+/** Pushes the round on top of the page shown, as a tap would, so that back has a page to reach. */
+export async function pushRound(page: Page, query = ""): Promise<void> {
+  await page.evaluate(
+    (url) => window.__e2e!.navigateTo({ url }),
+    "/pages/ts/memory-play" + (query ? "?" + query : ""),
+  );
+  await expect(round(page)).toBeVisible();
+}
+
+/** Stores today's pack of the learner's strongest weak point, as the weak-point card does. */
+export async function storeRealPack(page: Page): Promise<{ packId: string; title: string; count: number }> {
+  return page.evaluate(async () => {
+    const learn = window.__e2e!.learnData;
+    const profile = await learn.fetchTsWeakProfile();
+    const pack = await learn.fetchTsDrillPack(profile.top_tag, 12, profile.week_key);
+    learn.saveTsDrillPack(pack.pack_id, pack.title, pack.count, pack.items);
+    return { packId: pack.pack_id, title: pack.title, count: pack.items.length };
+  });
 }

@@ -9,6 +9,7 @@ import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
+import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
@@ -68,6 +69,7 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
+  const reviewTyping = await benchReviewTyping(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -100,6 +102,18 @@ if (!executablePath) {
     }
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
+  }
+  if (reviewTyping) {
+    const t = reviewTyping;
+    const note = t.typed && t.diffShown ? "" : ", the typed text or the live diff did not show";
+    report(
+      `review round typing INP at 4x CPU, live compare, longest due sentence (median of ${t.inps.length} sessions of ${t.count} keys${note})`,
+      `${t.inp} ms (sessions ${t.inps.join(", ")} ms; worst key ${t.worst} ms)`,
+      `<= ${TYPING_INP_GOAL_MS} ms`,
+      t.inp <= TYPING_INP_GOAL_MS && t.typed && t.diffShown,
+    );
+  } else {
+    console.log("review round typing INP: skipped (the demo learner could not sign in or has nothing due)");
   }
 }
 process.exit(0);

@@ -21,6 +21,49 @@ export function interactionToNextPaint(durations) {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length / 50))];
 }
 
+/** An init script: the longest event of every interaction, by interaction id, in window.__interactions. */
+export function recordInteractions() {
+  /** @type {Map<number, number>} */
+  const longest = new Map();
+  Object.assign(window, { __interactions: longest });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+      if (!id) continue;
+      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+    }
+    // @ts-expect-error durationThreshold is an Event Timing option
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
+ * Types the text into the focused field as a learner does, with a short stop every few keys, and returns
+ * the duration of every interaction meanwhile.
+ * @param {import("@playwright/test").Page} page
+ * @param {string} text
+ * @returns {Promise<number[]>}
+ */
+export async function typeWithPauses(page, text) {
+  await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
+  for (let i = 0; i < text.length; i += 1) {
+    await page.keyboard.type(text[i]);
+    await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
+  }
+  await page.waitForTimeout(600);
+  return page.evaluate(() => [.../** @type {Map<number, number>} */ (window.__interactions).values()]);
+}
+
+/** The demo learner's session, or null when it could not sign in. @param {string} base */
+export async function demoLogin(base) {
+  const login = await fetch(base + "/api/user/login", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ account: "demo", password: "demo123" }),
+  }).then((r) => r.json());
+  const info = login?.data?.userinfo;
+  return info?.token ? info : null;
+}
+
 /**
  * @param {import("@playwright/test").Browser} browser
  * @param {string} base
@@ -44,20 +87,10 @@ async function typeOnce(browser, base, info, viewport) {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:ts-play-settings", stored);
-        /** @type {Map<number, number>} */
-        const longest = new Map();
-        Object.assign(window, { __interactions: longest });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-            if (!id) continue;
-            longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-          }
-          // @ts-expect-error durationThreshold is an Event Timing option
-        }).observe({ type: "event", buffered: true, durationThreshold: 16 });
       },
       [info.token, JSON.stringify(info), JSON.stringify(settings)],
     );
+    await context.addInitScript(recordInteractions);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -68,16 +101,8 @@ async function typeOnce(browser, base, info, viewport) {
     await page.waitForTimeout(1500);
     await box.fill("");
     await box.focus();
-    await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
-    for (let i = 0; i < TEXT.length; i += 1) {
-      await page.keyboard.type(TEXT[i]);
-      await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
-    }
-    await page.waitForTimeout(600);
+    const durations = await typeWithPauses(page, TEXT);
     const typed = await box.inputValue();
-    const durations = await page.evaluate(() => [
-      .../** @type {Map<number, number>} */ (window.__interactions).values(),
-    ]);
     const diffShown = await page.locator(".ts-play-card__compare").isVisible();
     return {
       typed: typed === TEXT,
@@ -102,13 +127,8 @@ async function typeOnce(browser, base, info, viewport) {
  */
 export async function benchTyping(browser, port, sessions = 3) {
   const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(base + "/api/user/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ account: "demo", password: "demo123" }),
-  }).then((r) => r.json());
-  const info = login?.data?.userinfo;
-  if (!info?.token) return null;
+  const info = await demoLogin(base);
+  if (!info) return null;
   const out = [];
   for (const [name, viewport] of /** @type {const} */ ([
     ["portrait", { width: 390, height: 844 }],
