@@ -1,62 +1,6 @@
 // Typing in the sentence review round at 4x CPU slowdown: live comparison on, the longest sentence of the
 // demo learner's due list typed with pauses, as the play page's typing figure is taken.
-import { demoLogin, interactionToNextPaint, recordInteractions, typeWithPauses } from "./typing.mjs";
-
-/**
- * @param {import("@playwright/test").Browser} browser
- * @param {string} base
- * @param {{ token: string }} info
- * @param {{ index: number, text: string }} target
- */
-async function typeOnce(browser, base, info, target) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  try {
-    const settings = {
-      immediateDiff: true,
-      showOrigin: false,
-      playRate: 1,
-      repeatNumber: 5,
-      intervalDelay: 30,
-    };
-    await context.addInitScript(
-      ([token, userinfo, stored]) => {
-        localStorage.setItem("app:token", token);
-        localStorage.setItem("app:userinfo", userinfo);
-        localStorage.setItem("app:ts-play-settings", stored);
-      },
-      [info.token, JSON.stringify(info), JSON.stringify(settings)],
-    );
-    await context.addInitScript(recordInteractions);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(`${base}/#/pages/ts/memory-play`);
-    const box = page.locator(".ts-review-answer__field");
-    await box.waitFor({ state: "visible", timeout: 30_000 });
-    if (target.index > 0) {
-      await page.getByRole("button", { name: "句子列表" }).click();
-      await page.locator(".ts-review-list__row").nth(target.index).click();
-      await page.locator(".ts-review-list").waitFor({ state: "detached" });
-    }
-    await box.focus();
-    const durations = await typeWithPauses(page, target.text);
-    const typed = await box.inputValue();
-    const diffShown = await page.locator(".memory-play__compare").isVisible();
-    return {
-      typed: typed === target.text,
-      diffShown,
-      count: durations.length,
-      inp: interactionToNextPaint(durations),
-      worst: Math.max(0, ...durations),
-    };
-  } finally {
-    await context.close();
-  }
-}
+import { demoLogin, summarizeSessions, typeSession } from "./typing.mjs";
 
 /**
  * The median INP of a few sessions, or null when the demo learner could not sign in or has nothing due.
@@ -80,16 +24,25 @@ export async function benchReviewTyping(browser, port, sessions = 3) {
   list.forEach((item, i) => {
     if (String(item.text).length > String(list[index].text).length) index = i;
   });
-  const target = { index, text: String(list[index].text) };
   const runs = [];
-  for (let i = 0; i < sessions; i += 1) runs.push(await typeOnce(browser, base, info, target));
-  const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
-  return {
-    inp: inps[Math.floor(inps.length / 2)],
-    inps,
-    worst: Math.max(...runs.map((r) => r.worst)),
-    count: Math.min(...runs.map((r) => r.count)),
-    typed: runs.every((r) => r.typed),
-    diffShown: runs.every((r) => r.diffShown),
-  };
+  for (let i = 0; i < sessions; i += 1) {
+    runs.push(
+      await typeSession(browser, {
+        info,
+        viewport: { width: 390, height: 844 },
+        settings: { immediateDiff: true, showOrigin: false, playRate: 1, repeatNumber: 5, intervalDelay: 30 },
+        url: `${base}/#/pages/ts/memory-play`,
+        box: ".ts-review-answer__field",
+        compare: ".memory-play__compare",
+        text: String(list[index].text),
+        prepare: async (page) => {
+          if (index === 0) return;
+          await page.getByRole("button", { name: "句子列表" }).click();
+          await page.locator(".ts-review-list__row").nth(index).click();
+          await page.locator(".ts-review-list").waitFor({ state: "detached" });
+        },
+      }),
+    );
+  }
+  return summarizeSessions(runs);
 }

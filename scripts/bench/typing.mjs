@@ -65,47 +65,39 @@ export async function demoLogin(base) {
 }
 
 /**
+ * One typing session in a fresh context at 4x CPU: the learner's session and play settings stored, the page
+ * opened, `prepare` run, then the text typed into the box with pauses.
  * @param {import("@playwright/test").Browser} browser
- * @param {string} base
- * @param {{ token: string }} info
- * @param {{ width: number, height: number }} viewport
+ * @param {{ info: { token: string }, viewport: { width: number, height: number }, settings: object,
+ *   url: string, box: string, compare: string, text: string,
+ *   prepare?: (page: import("@playwright/test").Page) => Promise<void> }} session
  */
-async function typeOnce(browser, base, info, viewport) {
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true });
+export async function typeSession(browser, session) {
+  const { info, text } = session;
+  const context = await browser.newContext({ viewport: session.viewport, hasTouch: true, isMobile: true });
   try {
-    const settings = {
-      immediateDiff: true,
-      gradeDisplay: "word",
-      showOrigin: false,
-      playRate: 1,
-      repeatNumber: 5,
-      intervalDelay: 30,
-      continuePlay: false,
-    };
     await context.addInitScript(
       ([token, userinfo, stored]) => {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:ts-play-settings", stored);
       },
-      [info.token, JSON.stringify(info), JSON.stringify(settings)],
+      [info.token, JSON.stringify(info), JSON.stringify(session.settings)],
     );
     await context.addInitScript(recordInteractions);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(`${base}/#/pages/ts/play?audioHashId=${AUDIO_HASH}&sentence=${SENTENCE_ID}`);
-    const box = page.locator(".ts-play-answer__field");
+    await page.goto(session.url);
+    const box = page.locator(session.box);
     await box.waitFor({ state: "visible", timeout: 30_000 });
-    // The listening history may have been restored into the box: start from an empty one.
-    await page.waitForTimeout(1500);
-    await box.fill("");
+    if (session.prepare) await session.prepare(page);
     await box.focus();
-    const durations = await typeWithPauses(page, TEXT);
+    const durations = await typeWithPauses(page, text);
     const typed = await box.inputValue();
-    const diffShown = await page.locator(".ts-play-card__compare").isVisible();
+    const diffShown = await page.locator(session.compare).isVisible();
     return {
-      typed: typed === TEXT,
+      typed: typed === text,
       diffShown,
       count: durations.length,
       inp: interactionToNextPaint(durations),
@@ -114,6 +106,53 @@ async function typeOnce(browser, base, info, viewport) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The figure of a few sessions: a loaded machine moves single sessions a lot, so it is their median.
+ * @param {Awaited<ReturnType<typeof typeSession>>[]} runs
+ */
+export function summarizeSessions(runs) {
+  const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
+  return {
+    inp: inps[Math.floor(inps.length / 2)],
+    inps,
+    worst: Math.max(...runs.map((r) => r.worst)),
+    count: Math.min(...runs.map((r) => r.count)),
+    typed: runs.every((r) => r.typed),
+    diffShown: runs.every((r) => r.diffShown),
+  };
+}
+
+/**
+ * @param {import("@playwright/test").Browser} browser
+ * @param {string} base
+ * @param {{ token: string }} info
+ * @param {{ width: number, height: number }} viewport
+ */
+function typeOnce(browser, base, info, viewport) {
+  return typeSession(browser, {
+    info,
+    viewport,
+    settings: {
+      immediateDiff: true,
+      gradeDisplay: "word",
+      showOrigin: false,
+      playRate: 1,
+      repeatNumber: 5,
+      intervalDelay: 30,
+      continuePlay: false,
+    },
+    url: `${base}/#/pages/ts/play?audioHashId=${AUDIO_HASH}&sentence=${SENTENCE_ID}`,
+    box: ".ts-play-answer__field",
+    compare: ".ts-play-card__compare",
+    text: TEXT,
+    prepare: async (page) => {
+      // The listening history may have been restored into the box: start from an empty one.
+      await page.waitForTimeout(1500);
+      await page.locator(".ts-play-answer__field").fill("");
+    },
+  });
 }
 
 /**
@@ -136,16 +175,7 @@ export async function benchTyping(browser, port, sessions = 3) {
   ])) {
     const runs = [];
     for (let i = 0; i < sessions; i += 1) runs.push(await typeOnce(browser, base, info, viewport));
-    const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
-    out.push({
-      name,
-      inp: inps[Math.floor(inps.length / 2)],
-      inps,
-      worst: Math.max(...runs.map((r) => r.worst)),
-      count: Math.min(...runs.map((r) => r.count)),
-      typed: runs.every((r) => r.typed),
-      diffShown: runs.every((r) => r.diffShown),
-    });
+    out.push({ name, ...summarizeSessions(runs) });
   }
   return out;
 }
