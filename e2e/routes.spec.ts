@@ -1,9 +1,9 @@
 import { test, expect } from "./fixtures";
 import { appRoutes } from "../src/lib/app-config";
 
-// Pages whose own header shows what they hold (a sentence's article, a pack) rather than the route title:
-// for them the route title is read from the document only.
-const HEADER_FROM_CONTENT = new Set(["pages/ts/memory-play"]);
+// Pages whose visible header is made from the data they load (a sentence's article, a pack, a word
+// dictation opened without a record reads "复习专场"): document.title carries the route's title.
+const HEADER_FROM_DATA = new Set(["pages/ts/memory-play", "pages/lw/play"]);
 
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
@@ -16,7 +16,7 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
-      if (!HEADER_FROM_CONTENT.has(route.path))
+      if (!HEADER_FROM_DATA.has(route.path))
         await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {

@@ -11,6 +11,7 @@ import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
+import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -70,6 +71,7 @@ if (!executablePath) {
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
   const reviewTyping = await benchReviewTyping(browser, port);
+  const broadcast = await benchBroadcastTyping(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -114,6 +116,19 @@ if (!executablePath) {
     );
   } else {
     console.log("review round typing INP: skipped (the demo learner could not sign in or has nothing due)");
+  }
+  if (broadcast) {
+    const note = broadcast.typed ? "" : ", the typed word did not show";
+    report(
+      `broadcast typing INP at 4x CPU, 500 rows in 英译中英, middle row (median of ${broadcast.inps.length} sessions of ${broadcast.count} keys${note})`,
+      `${broadcast.inp} ms (sessions ${broadcast.inps.join(", ")} ms; worst key ${broadcast.worst} ms)`,
+      `<= ${BROADCAST_INP_GOAL_MS} ms`,
+      broadcast.inp <= BROADCAST_INP_GOAL_MS && broadcast.typed,
+    );
+  } else {
+    console.log(
+      "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
+    );
   }
 }
 process.exit(0);

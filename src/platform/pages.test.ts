@@ -366,6 +366,55 @@ describe("history", () => {
   });
 });
 
+describe("a stack started on a page that is not a tab home", () => {
+  it("gives a consumed back to the page, then opens the article tab, and only the tab home leaves", async () => {
+    await start("/#/pages/guard/index?n=1");
+    guardBack = true;
+    expect(await step(async () => browser.back())).toEqual([]);
+    expect(routesNow()).toEqual(["guard"]);
+    expect(browser.hash).toBe("#/pages/guard/index?n=1");
+
+    guardBack = false;
+    const events = await step(async () => browser.back());
+    expect(events.filter((e) => !e.includes("child") && !e.includes("unmounted"))).toEqual([
+      "guard unload",
+      "ts load {}",
+      "ts show",
+      "ts ready",
+    ]);
+    expect(routesNow()).toEqual(["ts"]);
+    expect(browser.hash).toBe("#/pages/ts/index");
+    expect(browser.left).toBe(false);
+
+    await step(async () => browser.back());
+    expect(browser.left).toBe(true);
+  });
+
+  it("pops pushed pages as usual above the first page, and keeps the guard after a reload", async () => {
+    await start("/#/pages/a/index");
+    await step(push("/pages/b/index"));
+    await step(async () => browser.back());
+    expect(routesNow()).toEqual(["a"]);
+    // a reload on the first page still leaves a way back to the article tab
+    wrapper?.unmount();
+    stack?.dispose();
+    const entries = browser.entries.length;
+    stack = createPageStack({ routes, entry: "pages/ts/index", env: browser.env, animationMs: 0 });
+    wrapper = mount(AppPageStack, { attachTo: document.body });
+    stack.start();
+    await settle();
+    expect(browser.entries.length).toBeLessThanOrEqual(entries + 1);
+    await step(async () => browser.back());
+    expect(routesNow()).toEqual(["ts"]);
+    expect(browser.left).toBe(false);
+  });
+
+  it("adds no guard below a tab home", async () => {
+    await start("/#/pages/mine/index");
+    expect(browser.entries).toHaveLength(1);
+  });
+});
+
 describe("start-up", () => {
   it("opens a deep link alone with its query", async () => {
     await start("/?invite_code=X1#/pages/b/index?share_id=7");
@@ -377,7 +426,7 @@ describe("start-up", () => {
       routeQuery: { share_id: "7" },
       searchQuery: { invite_code: "X1" },
     });
-    expect(browser.entries).toHaveLength(1);
+    expect(browser.hashesUpToHere()).toEqual(["#/pages/ts/index", "#/pages/b/index?share_id=7"]);
   });
 
   it("opens a tab route as that tab home", async () => {
