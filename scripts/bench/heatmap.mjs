@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { preview } from "vite";
-import { interactionToNextPaint } from "./typing.mjs";
+import { interactionToNextPaint, recordInteractions } from "./typing.mjs";
 
 export const HEATMAP_INP_GOAL_MS = 50;
 const ROUNDS = 4;
@@ -78,20 +78,10 @@ export async function benchHeatmap(browser) {
         ([t, u]) => {
           localStorage.setItem("app:token", t);
           localStorage.setItem("app:userinfo", u);
-          /** @type {Map<number, number>} */
-          const longest = new Map();
-          Object.assign(window, { __interactions: longest });
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) {
-              const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-              if (!id) continue;
-              longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-            }
-            // @ts-expect-error durationThreshold is an Event Timing option
-          }).observe({ type: "event", buffered: true, durationThreshold: 16 });
         },
         [token, JSON.stringify(userinfo)],
       );
+      await context.addInitScript(recordInteractions);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

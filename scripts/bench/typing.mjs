@@ -12,6 +12,24 @@ const KEY_MS = 70;
 export const TYPING_INP_GOAL_MS = 50;
 
 /**
+ * An init script: keeps the longest Event Timing duration of each interaction in window.__interactions.
+ * It runs in the page, so it uses nothing from this module.
+ */
+export function recordInteractions() {
+  /** @type {Map<number, number>} */
+  const longest = new Map();
+  Object.assign(window, { __interactions: longest });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+      if (!id) continue;
+      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+    }
+    // @ts-expect-error durationThreshold is an Event Timing option
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
  * INP as browsers define it: the longest interaction, ignoring one of the longest for every 50.
  * @param {number[]} durations one per interaction (its longest event)
  */
@@ -44,20 +62,10 @@ async function typeOnce(browser, base, info, viewport) {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:ts-play-settings", stored);
-        /** @type {Map<number, number>} */
-        const longest = new Map();
-        Object.assign(window, { __interactions: longest });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-            if (!id) continue;
-            longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-          }
-          // @ts-expect-error durationThreshold is an Event Timing option
-        }).observe({ type: "event", buffered: true, durationThreshold: 16 });
       },
       [info.token, JSON.stringify(info), JSON.stringify(settings)],
     );
+    await context.addInitScript(recordInteractions);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
