@@ -8,6 +8,7 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
+import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
@@ -72,9 +73,10 @@ if (!executablePath) {
   const typing = await benchTyping(browser, port);
   const reviewTyping = await benchReviewTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
-  await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
+  const heat = await benchHeatmap(browser);
+  await browser.close();
   const ms = median(lcps);
   report(
     `entry page LCP at 4x CPU (median of ${RUNS} cold runs)`,
@@ -129,6 +131,16 @@ if (!executablePath) {
     console.log(
       "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
     );
+  }
+  if (heat) {
+    report(
+      `heatmap view and year switch INP at 4x CPU (${heat.count} interactions: 月 → 年, a year back and forward, 年 → 月)`,
+      `${heat.inp.toFixed(0)} ms (worst ${heat.worst.toFixed(0)} ms)`,
+      `<= ${HEATMAP_INP_GOAL_MS} ms`,
+      heat.inp <= HEATMAP_INP_GOAL_MS,
+    );
+  } else {
+    console.log("heatmap view and year switch INP: skipped (the test page did not come up)");
   }
 }
 process.exit(0);

@@ -12,16 +12,9 @@ const KEY_MS = 70;
 export const TYPING_INP_GOAL_MS = 50;
 
 /**
- * INP as browsers define it: the longest interaction, ignoring one of the longest for every 50.
- * @param {number[]} durations one per interaction (its longest event)
+ * An init script: keeps the longest Event Timing duration of each interaction in window.__interactions.
+ * It runs in the page, so it uses nothing from this module.
  */
-export function interactionToNextPaint(durations) {
-  if (durations.length === 0) return 0;
-  const sorted = [...durations].sort((a, b) => b - a);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length / 50))];
-}
-
-/** An init script: the longest event of every interaction, by interaction id, in window.__interactions. */
 export function recordInteractions() {
   /** @type {Map<number, number>} */
   const longest = new Map();
@@ -34,6 +27,16 @@ export function recordInteractions() {
     }
     // @ts-expect-error durationThreshold is an Event Timing option
   }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
+ * INP as browsers define it: the longest interaction, ignoring one of the longest for every 50.
+ * @param {number[]} durations one per interaction (its longest event)
+ */
+export function interactionToNextPaint(durations) {
+  if (durations.length === 0) return 0;
+  const sorted = [...durations].sort((a, b) => b - a);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length / 50))];
 }
 
 /**
