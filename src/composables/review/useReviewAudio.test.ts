@@ -120,7 +120,7 @@ describe("failures", () => {
     const { audio, playCount } = setup({ repeatNumber: 3, intervalDelay: 0 });
     audio.play(CLIP);
     const player = audioDouble().latest();
-    player.emit("refused" as never, undefined as never);
+    player.refuse();
     vi.advanceTimersByTime(1000);
     expect(audio.playing.value).toBe(false);
     expect(audio.plays.value).toBe(0);

@@ -12,12 +12,9 @@ import {
 import type { Timers } from "@/lib/clock";
 import { reviewRepeatTarget } from "@/lib/review/round";
 import { clampIntervalDelay, type TsPlaySettings } from "@/lib/ts-play-settings";
-import type { AudioListener, AudioPlayer } from "@/platform/audio";
+import type { AudioPlayer } from "@/platform/audio";
 
 export const REVIEW_ERROR_DELAY_MS = 700;
-
-/** A player that may also report a play() the browser refused (autoplay rule). */
-type RefusablePlayer = AudioPlayer & { on(name: "refused", listener: AudioListener<unknown>): () => void };
 
 export interface ReviewAudioDeps {
   createPlayer: () => AudioPlayer;
@@ -89,7 +86,7 @@ export function useReviewAudio(deps: ReviewAudioDeps) {
       });
     });
     // A refused start is no failure: the round waits, paused, for the learner's tap.
-    (p as RefusablePlayer).on("refused", () => {
+    p.on("refused", () => {
       guard.clear();
       cancelRepeat();
       playing.value = false;
