@@ -9,6 +9,7 @@ import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
+import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 
@@ -70,6 +71,7 @@ if (!executablePath) {
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
+  const search = await benchSearch(browser, port);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -116,5 +118,12 @@ if (!executablePath) {
       "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
     );
   }
+  const searchNote = search.shown ? "" : ", not every result card showed";
+  report(
+    `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${searchNote})`,
+    `filter ${search.filter} ms, play ${search.play} ms`,
+    `<= ${SEARCH_INP_GOAL_MS} ms`,
+    search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
+  );
 }
 process.exit(0);
