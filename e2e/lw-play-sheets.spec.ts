@@ -88,6 +88,6 @@ test("the settings page's choices run the next session, and its reset restores t
   await page.goto("/#/pages/lw/settings");
   await page.locator(".lw-settings").getByRole("button", { name: "恢复默认设置" }).click();
   await expect(page.locator(".lw-settings__modes .ui-segment__item--on")).toHaveText("英译英");
-  await expect(page.locator(".lw-audio-options__repeat .ts-play-pills__item--on")).toHaveText("3遍");
+  await expect(page.locator(".lw-audio-options__repeat .ui-segment__item--on")).toHaveText("3遍");
   await expect.poll(() => capsules(page)).toContain("已恢复默认设置");
 });
