@@ -11,6 +11,7 @@ import { checkBenchLines } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
+import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 
@@ -73,6 +74,7 @@ if (!executablePath) {
   const typing = await benchTyping(browser, port);
   const reviewTyping = await benchReviewTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
+  const search = await benchSearch(browser, port);
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -142,5 +144,12 @@ if (!executablePath) {
   } else {
     console.log("heatmap view and year switch INP: skipped (the test page did not come up)");
   }
+  const searchNote = search.shown ? "" : ", not every result card showed";
+  report(
+    `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${searchNote})`,
+    `filter ${search.filter} ms, play ${search.play} ms`,
+    `<= ${SEARCH_INP_GOAL_MS} ms`,
+    search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
+  );
 }
 process.exit(0);

@@ -14,7 +14,7 @@ function open() {
 }
 
 const onPill = (w: ReturnType<typeof open>["wrapper"], cls: string) =>
-  w.findAll(`.${cls} .ts-play-pills__item--on`).map((p) => p.text());
+  w.findAll(`.${cls} .ui-segment__item--on`).map((p) => p.text());
 
 describe("word dictation settings page", () => {
   it("resets to the defaults", async () => {
@@ -44,7 +44,7 @@ describe("word dictation settings page", () => {
     const { wrapper } = open();
     await nextTick();
     expect(onPill(wrapper, "lw-audio-options__rate")).toEqual(["1"]);
-    await wrapper.findAll(".lw-audio-options__accent .ts-play-pills__item")[1].trigger("click");
+    await wrapper.findAll(".lw-audio-options__accent .ui-segment__item")[1].trigger("click");
     expect(loadLwPlaySettings()).toMatchObject({
       speechType: "uk_audio",
       playView: "broadcast",
