@@ -83,7 +83,7 @@ export function useTsMemoryCentre(deps: TsMemoryCentreDeps) {
 
   const list = useReviewList<TsMemoryItem>((page, size) => {
     const f = filter.value;
-    return deps.fetchList(tsStatusValue(f.status), page, size, f.keyword, f.level, tsSortValue(f.sort));
+    return deps.fetchList(tsStatusValue(f.tab), page, size, f.keyword, f.level, tsSortValue(f.sort));
   });
 
   const activeLevel = computed(() => activeCentreLevel(filter.value));

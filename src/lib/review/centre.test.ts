@@ -16,62 +16,62 @@ const f = (patch: Partial<TsCentreFilter>): TsCentreFilter => ({ ...base, ...pat
 
 describe("reduceTsCentreFilter", () => {
   it.each<[string, TsCentreFilter, TsCentreFilterAction, Partial<TsCentreFilter>, boolean]>([
-    ["L3 from all levels", f({}), { kind: "level", level: 3 }, { level: 3, status: "到期" }, true],
+    ["L3 from all levels", f({}), { kind: "level", level: 3 }, { level: 3, tab: "到期" }, true],
     ["L3 again clears it", f({ level: 3 }), { kind: "level", level: 3 }, { level: -1 }, true],
     [
       "L3 under 已掌握 moves to 学习中",
-      f({ status: "已掌握" }),
+      f({ tab: "已掌握" }),
       { kind: "level", level: 3 },
-      { level: 3, status: "学习中" },
+      { level: 3, tab: "学习中" },
       true,
     ],
     [
       "7 clears the level and shows 已掌握",
-      f({ level: 2, status: "学习中" }),
+      f({ level: 2, tab: "学习中" }),
       { kind: "level", level: 7 },
-      { level: -1, status: "已掌握" },
+      { level: -1, tab: "已掌握" },
       true,
     ],
     [
       "7 on 已掌握 changes nothing",
-      f({ status: "已掌握" }),
+      f({ tab: "已掌握" }),
       { kind: "level", level: 7 },
-      { status: "已掌握", level: -1 },
+      { tab: "已掌握", level: -1 },
       false,
     ],
     [
       "the all chip on 已掌握 goes to 到期",
-      f({ status: "已掌握" }),
+      f({ tab: "已掌握" }),
       { kind: "all" },
-      { status: "到期", level: -1 },
+      { tab: "到期", level: -1 },
       true,
     ],
     [
       "the all chip elsewhere reloads",
-      f({ status: "全部", level: 4 }),
+      f({ tab: "全部", level: 4 }),
       { kind: "all" },
-      { status: "全部", level: -1 },
+      { tab: "全部", level: -1 },
       true,
     ],
     [
       "已掌握 clears the level",
       f({ level: 5 }),
-      { kind: "status", status: "已掌握" },
-      { status: "已掌握", level: -1 },
+      { kind: "tab", tab: "已掌握" },
+      { tab: "已掌握", level: -1 },
       true,
     ],
     [
       "another status keeps the level",
       f({ level: 5 }),
-      { kind: "status", status: "全部" },
-      { status: "全部", level: 5 },
+      { kind: "tab", tab: "全部" },
+      { tab: "全部", level: 5 },
       true,
     ],
     [
       "the status shown sends nothing",
-      f({ status: "学习中" }),
-      { kind: "status", status: "学习中" },
-      { status: "学习中" },
+      f({ tab: "学习中" }),
+      { kind: "tab", tab: "学习中" },
+      { tab: "学习中" },
       false,
     ],
     ["a new sort", f({}), { kind: "sort", sort: "遗忘优先" }, { sort: "遗忘优先" }, true],
@@ -84,7 +84,7 @@ describe("reduceTsCentreFilter", () => {
   });
 
   it("marks level 7 in the overview while 已掌握 is shown", () => {
-    expect(activeCentreLevel(f({ status: "已掌握" }))).toBe(7);
+    expect(activeCentreLevel(f({ tab: "已掌握" }))).toBe(7);
     expect(activeCentreLevel(f({ level: 2 }))).toBe(2);
   });
 });

@@ -2,6 +2,15 @@
 // keyword, with whether the list must load again), the card's meta line, the start label and the remove
 // dialog's text.
 import type { TsMemoryItem, TsMemorySort, TsMemoryStatus } from "@/lib/ts-memory";
+import {
+  activeReviewLevel,
+  reduceReviewFilter,
+  type ReviewFilter,
+  type ReviewFilterAction,
+  type ReviewTabs,
+} from "./filter";
+
+export { MASTERED_CHIP_LEVEL } from "./filter";
 
 export const TS_STATUS_TEXTS = ["到期", "学习中", "已掌握", "全部"] as const;
 export type TsStatusText = (typeof TS_STATUS_TEXTS)[number];
@@ -23,7 +32,6 @@ const SORT_VALUES: Record<TsSortText, TsMemorySort> = {
 };
 
 export const TS_BATCH_SIZES: readonly number[] = [10, 20, 50];
-export const MASTERED_CHIP_LEVEL = 7;
 const REMOVE_CUT = 24;
 
 export function tsStatusValue(text: TsStatusText): TsMemoryStatus {
@@ -34,66 +42,20 @@ export function tsSortValue(text: TsSortText): TsMemorySort {
   return SORT_VALUES[text];
 }
 
-export interface TsCentreFilter {
-  status: TsStatusText;
-  /** -1 for every level, else 1..6. */
-  level: number;
-  sort: TsSortText;
-  /** The applied (trimmed) keyword. */
-  keyword: string;
-}
-
-export type TsCentreFilterAction =
-  | { kind: "status"; status: TsStatusText }
-  | { kind: "level"; level: number }
-  | { kind: "all" }
-  | { kind: "sort"; sort: TsSortText }
-  | { kind: "search"; typed: string };
+export type TsCentreFilter = ReviewFilter<TsStatusText, TsSortText>;
+export type TsCentreFilterAction = ReviewFilterAction<TsStatusText, TsSortText>;
+const TS_TABS: ReviewTabs<TsStatusText> = { first: "到期", learning: "学习中", mastered: "已掌握" };
 
 export function defaultTsCentreFilter(): TsCentreFilter {
-  return { status: "到期", level: -1, sort: "按排期", keyword: "" };
+  return { tab: "到期", level: -1, sort: "按排期", keyword: "" };
 }
 
-/**
- * The filter after a tap, and whether the list loads again. One tap asks for the list at most once: a
- * change of status is itself the reload, and a tap that changes nothing asks for nothing.
- */
-export function reduceTsCentreFilter(
-  filter: TsCentreFilter,
-  action: TsCentreFilterAction,
-): { filter: TsCentreFilter; reload: boolean } {
-  switch (action.kind) {
-    case "status":
-      if (action.status === filter.status) return { filter, reload: false };
-      return {
-        filter: { ...filter, status: action.status, level: action.status === "已掌握" ? -1 : filter.level },
-        reload: true,
-      };
-    case "level": {
-      if (action.level === MASTERED_CHIP_LEVEL) {
-        if (filter.status === "已掌握" && filter.level === -1) return { filter, reload: false };
-        return { filter: { ...filter, status: "已掌握", level: -1 }, reload: true };
-      }
-      const level = filter.level === action.level ? -1 : action.level;
-      const status = filter.status === "已掌握" ? "学习中" : filter.status;
-      return { filter: { ...filter, level, status }, reload: true };
-    }
-    case "all":
-      return {
-        filter: { ...filter, level: -1, status: filter.status === "已掌握" ? "到期" : filter.status },
-        reload: true,
-      };
-    case "sort":
-      if (action.sort === filter.sort) return { filter, reload: false };
-      return { filter: { ...filter, sort: action.sort }, reload: true };
-    case "search":
-      return { filter: { ...filter, keyword: action.typed.trim() }, reload: true };
-  }
+export function reduceTsCentreFilter(filter: TsCentreFilter, action: TsCentreFilterAction) {
+  return reduceReviewFilter(filter, action, TS_TABS);
 }
 
-/** The level the overview marks: 7 on the mastered status, else the level filter. */
 export function activeCentreLevel(filter: TsCentreFilter): number {
-  return filter.status === "已掌握" ? MASTERED_CHIP_LEVEL : filter.level;
+  return activeReviewLevel(filter, TS_TABS.mastered);
 }
 
 /** "L2 · 上次 45% · 错 3 · 遗忘 2", each part only when it says something. */
