@@ -9,7 +9,7 @@ import { roundToasts } from "./memory-play-support";
 const centre = (page: Page) => page.locator('[data-route="pages/ts/memory"]:not(.page-frame)');
 const cards = (page: Page) => centre(page).locator(".ts-memory-card");
 const chip = (page: Page, label: RegExp) =>
-  centre(page).locator(".ts-memory__chips .ui-chip", { hasText: label });
+  centre(page).locator(".review-filter__chips .ui-chip", { hasText: label });
 
 async function listBodies(demo: Parameters<typeof bodiesTo>[0]) {
   return bodiesTo(demo, "/api/ts/memory/list");
@@ -54,7 +54,7 @@ test("the centre filters, acts on a sentence, keeps the batch and starts a round
   await expect(root.locator(".ts-memory__threshold")).toContainText("75%");
   await expect(cards(page).first()).toBeVisible();
   const dueCount = await cards(page).count();
-  await expect(root.locator(".ts-memory__chips .ui-chip").first()).toHaveText("全部");
+  await expect(root.locator(".review-filter__chips .ui-chip").first()).toHaveText("全部");
 
   // L3 twice returns to every level
   await chip(page, /^L3 /).click();
@@ -76,14 +76,14 @@ test("the centre filters, acts on a sentence, keeps the batch and starts a round
   const all = await cards(page).count();
   const word = ((await root.locator(".ts-memory-card__text").first().textContent()) ?? "").split(" ")[1];
   await root.getByRole("button", { name: "搜索" }).first().click();
-  await root.locator(".ts-memory__search input").fill(word);
-  await root.locator(".ts-memory__search").getByRole("button", { name: "搜索" }).click();
+  await root.locator(".review-filter__search input").fill(word);
+  await root.locator(".review-filter__search").getByRole("button", { name: "搜索" }).click();
   await expect.poll(async () => (await listBodies(demo)).at(-1)?.keyword).toBe(word);
   await expect.poll(() => cards(page).count()).toBeLessThan(all);
 
   // back to the due list: pin an unpinned sentence
-  await root.locator(".ts-memory__search input").fill("");
-  await root.locator(".ts-memory__search").getByRole("button", { name: "搜索" }).click();
+  await root.locator(".review-filter__search input").fill("");
+  await root.locator(".review-filter__search").getByRole("button", { name: "搜索" }).click();
   await root.locator(".ui-segment__item", { hasText: "到期" }).click();
   await expect(cards(page)).toHaveCount(dueCount);
   const unpinned = cards(page)

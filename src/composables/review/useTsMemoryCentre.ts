@@ -1,12 +1,8 @@
 // The sentence review centre: the overview (summary, stats, forecast), the filtered list, the actions on
 // one sentence, the two round preferences kept on the phone, and the sound of a card.
 import { computed, ref, shallowRef } from "vue";
-import {
-  buildForecastDay,
-  buildLevelChips,
-  type ReviewForecastDay,
-  type ReviewLevelChip,
-} from "@/lib/lw-review";
+import { buildLevelChips, type ReviewForecastDay, type ReviewLevelChip } from "@/lib/lw-review";
+import { forecastStrip } from "@/lib/review/overview";
 import { buildLevelRows, type LevelRow } from "@/lib/review-levels";
 import {
   activeCentreLevel,
@@ -100,11 +96,6 @@ export function useTsMemoryCentre(deps: TsMemoryCentreDeps) {
     };
   }
 
-  function applyForecast(days: TsDateCount[]): void {
-    const cells = days.map((d, i) => buildForecastDay(d.date, d.count, i));
-    forecast.value = cells.reduce((sum, c) => sum + c.count, 0) > 0 ? cells : [];
-  }
-
   /** Summary, stats and forecast side by side (each failure keeps what is shown), then the first page. */
   function fullLoad(style: ReviewListStyle): Promise<void> {
     deps.fetchSummary().then(
@@ -112,7 +103,10 @@ export function useTsMemoryCentre(deps: TsMemoryCentreDeps) {
       () => {},
     );
     deps.fetchStats().then(applyOverview, () => {});
-    deps.fetchForecast(7).then(applyForecast, () => {});
+    deps.fetchForecast(7).then(
+      (days) => (forecast.value = forecastStrip(days)),
+      () => {},
+    );
     return list.firstPage(style);
   }
 

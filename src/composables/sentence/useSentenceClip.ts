@@ -60,10 +60,15 @@ export function useSentenceClip(options: SentenceClipOptions = {}) {
     p.play();
   }
 
+  function pause(): void {
+    if (!player) return;
+    player.pause();
+    playing.value = false;
+  }
+
   function toggle(url: string): void {
     if (playing.value && player) {
-      player.pause();
-      playing.value = false;
+      pause();
       return;
     }
     play(url);
@@ -82,5 +87,5 @@ export function useSentenceClip(options: SentenceClipOptions = {}) {
     release();
   }
 
-  return { playing, play, toggle, stop, release, close, hasPlayer: () => player !== null };
+  return { playing, play, pause, toggle, stop, release, close, hasPlayer: () => player !== null };
 }
