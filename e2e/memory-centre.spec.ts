@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { requestLog, seedSession } from "./app-core-support";
 import { bodiesTo } from "./play-typing-support";
-import { roundToasts } from "./memory-play-support";
+import { recordCapsuleTexts, roundToasts } from "./memory-play-support";
 
 const centre = (page: Page) => page.locator('[data-route="pages/ts/memory"]:not(.page-frame)');
 const cards = (page: Page) => centre(page).locator(".ts-memory-card");
@@ -30,22 +30,7 @@ test("the centre filters, acts on a sentence, keeps the batch and starts a round
       }),
     );
   });
-  // the capsule recorder of the round journeys
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as { __roundToasts: string[] }).__roundToasts = log;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const node = record.type === "characterData" ? record.target.parentElement : record.target;
-        if (!(node instanceof HTMLElement)) continue;
-        const capsule = node.classList.contains("ui-capsule-toast__capsule")
-          ? node
-          : node.querySelector(".ui-capsule-toast__capsule");
-        if (capsule && (record.type === "characterData" || record.addedNodes.length > 0))
-          log.push(capsule.textContent ?? "");
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await recordCapsuleTexts(page);
   await page.goto("/");
   await page.waitForFunction(() => window.__e2e !== undefined);
   await page.evaluate(() => window.__e2e!.navigateTo({ url: "/pages/ts/memory" }));

@@ -17,24 +17,7 @@ export async function openRound(
   start = "",
 ): Promise<void> {
   await setUpLearner(page, demo, settings);
-  // A capsule shown while another is up keeps its element and changes its text: record every text it takes.
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as { __roundToasts: string[] }).__roundToasts = log;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const node = record.type === "characterData" ? record.target.parentElement : record.target;
-        const capsule =
-          node instanceof HTMLElement
-            ? node.classList.contains("ui-capsule-toast__capsule")
-              ? node
-              : (node.querySelector(".ui-capsule-toast__capsule") as HTMLElement | null)
-            : null;
-        if (capsule && (record.type === "characterData" || [...record.addedNodes].length > 0))
-          log.push(capsule.textContent ?? "");
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await recordCapsuleTexts(page);
   await page.goto(start || "/#/pages/ts/memory-play" + (query ? "?" + query : ""));
   await page.waitForFunction(() => window.__e2e !== undefined);
 }
@@ -44,6 +27,28 @@ export async function dueList(page: Page): Promise<TsMemoryItem[]> {
   return page.evaluate(async () => {
     const reply = await window.__e2e!.apiRequest("/api/ts/memory/due", { limit: 20, pinned_only: 0 }, {});
     return (reply.data as { list: TsMemoryItem[] }).list;
+  });
+}
+
+/**
+ * Records every text a capsule toast takes, in order: a capsule shown while another is up keeps its element
+ * and only changes its text, so the text changes are recorded, not the elements.
+ */
+export async function recordCapsuleTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __roundToasts: string[] }).__roundToasts = log;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.type === "characterData" ? record.target.parentElement : record.target;
+        if (!(node instanceof HTMLElement)) continue;
+        const capsule = node.classList.contains("ui-capsule-toast__capsule")
+          ? node
+          : node.querySelector(".ui-capsule-toast__capsule");
+        if (capsule && (record.type === "characterData" || record.addedNodes.length > 0))
+          log.push(capsule.textContent ?? "");
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
 

@@ -27,10 +27,9 @@ import {
   reduceLwQueueFilter,
   todayNewText,
   LW_SORTS,
-  type LwQueueFilter,
-  type LwQueueFilterAction,
 } from "@/lib/review/word-queue";
-import { useReviewList, type ReviewListStyle } from "./useReviewList";
+import { useReviewFilter } from "./useReviewFilter";
+import { useReviewList, type ReviewListStyle, type ReviewPage } from "./useReviewList";
 
 export const MSG_NO_DUE = "暂无待复习单词";
 export const MSG_RECORD_FAILED = "创建复习场次失败";
@@ -67,9 +66,6 @@ function emptySummary(): LwMemorySummary {
 }
 
 export function useLwMemoryQueue(deps: LwMemoryQueueDeps) {
-  const filter = shallowRef<LwQueueFilter>(defaultLwQueueFilter());
-  const searchOpen = ref(false);
-  const searchInput = ref("");
   const stored = deps.loadPrefs();
   const batchSize = ref(stored.batch_size);
   const listenMode = ref(stored.listen_mode);
@@ -89,7 +85,7 @@ export function useLwMemoryQueue(deps: LwMemoryQueueDeps) {
   let wrongLoadedAt = -1;
   let shows = 0;
 
-  const list = useReviewList<LwMemoryWordView>(async (page, size) => {
+  const list = useReviewList<LwMemoryWordView>(async (page, size): Promise<ReviewPage<LwMemoryWordView>> => {
     const f = filter.value;
     const reply = await deps.fetchList(
       lwTabStatus(f.tab),
@@ -100,6 +96,13 @@ export function useLwMemoryQueue(deps: LwMemoryQueueDeps) {
       lwSortValue(f.sort),
     );
     return { list: reply.list.map(buildMemoryWordView), total: reply.total };
+  });
+  const { filter, searchOpen, searchInput, dispatch, chooseSort, applySearch } = useReviewFilter({
+    initial: defaultLwQueueFilter(),
+    reduce: reduceLwQueueFilter,
+    sorts: LW_SORTS,
+    chooseAction: deps.chooseAction,
+    reload: (): Promise<void> => list.firstPage("loading"),
   });
 
   const activeLevel = computed(() => lwActiveLevel(filter.value));
@@ -141,22 +144,6 @@ export function useLwMemoryQueue(deps: LwMemoryQueueDeps) {
   function onShow(): Promise<void> {
     shows += 1;
     return refresh(shows === 1 ? "loading" : "refreshing");
-  }
-
-  function dispatch(action: LwQueueFilterAction): Promise<void> {
-    const next = reduceLwQueueFilter(filter.value, action);
-    filter.value = next.filter;
-    return next.reload ? list.firstPage("loading") : Promise.resolve();
-  }
-
-  async function chooseSort(): Promise<void> {
-    const index = await deps.chooseAction(LW_SORTS);
-    if (index < 0) return;
-    await dispatch({ kind: "sort", sort: LW_SORTS[index] });
-  }
-
-  function applySearch(): Promise<void> {
-    return dispatch({ kind: "search", typed: searchInput.value });
   }
 
   function saveOptions(): void {

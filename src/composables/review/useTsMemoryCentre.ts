@@ -12,8 +12,6 @@ import {
   tsStartLabel,
   tsStatusValue,
   TS_SORT_TEXTS,
-  type TsCentreFilter,
-  type TsCentreFilterAction,
 } from "@/lib/review/centre";
 import type {
   TsDateCount,
@@ -25,7 +23,8 @@ import type {
   TsMemorySummary,
 } from "@/lib/ts-memory";
 import type { TsMemoryPrefs } from "@/lib/ts-memory-prefs";
-import { useReviewList, type ReviewListStyle } from "./useReviewList";
+import { useReviewFilter } from "./useReviewFilter";
+import { useReviewList, type ReviewListStyle, type ReviewPage } from "./useReviewList";
 
 export const MSG_NO_CLIP = "暂无句子音频";
 export const MSG_CLIP_FAILED = "句子播放失败";
@@ -59,9 +58,6 @@ function emptySummary(): TsMemorySummary {
 }
 
 export function useTsMemoryCentre(deps: TsMemoryCentreDeps) {
-  const filter = shallowRef<TsCentreFilter>(defaultTsCentreFilter());
-  const searchOpen = ref(false);
-  const searchInput = ref("");
   const stored = deps.loadPrefs();
   const batchSize = ref(stored.batch_size);
   const pinnedOnly = ref(stored.pinned_only);
@@ -77,9 +73,16 @@ export function useTsMemoryCentre(deps: TsMemoryCentreDeps) {
   const held = shallowRef<TsMemoryItem | null>(null);
   let shows = 0;
 
-  const list = useReviewList<TsMemoryItem>((page, size) => {
+  const list = useReviewList<TsMemoryItem>((page, size): Promise<ReviewPage<TsMemoryItem>> => {
     const f = filter.value;
     return deps.fetchList(tsStatusValue(f.tab), page, size, f.keyword, f.level, tsSortValue(f.sort));
+  });
+  const { filter, searchOpen, searchInput, dispatch, chooseSort, applySearch } = useReviewFilter({
+    initial: defaultTsCentreFilter(),
+    reduce: reduceTsCentreFilter,
+    sorts: TS_SORT_TEXTS,
+    chooseAction: deps.chooseAction,
+    reload: (): Promise<void> => list.firstPage("loading"),
   });
 
   const activeLevel = computed(() => activeCentreLevel(filter.value));
@@ -114,22 +117,6 @@ export function useTsMemoryCentre(deps: TsMemoryCentreDeps) {
     shows += 1;
     enrollThreshold.value = deps.loadPrefs().enroll_threshold;
     return fullLoad(shows === 1 ? "loading" : "refreshing");
-  }
-
-  function dispatch(action: TsCentreFilterAction): Promise<void> {
-    const next = reduceTsCentreFilter(filter.value, action);
-    filter.value = next.filter;
-    return next.reload ? list.firstPage("loading") : Promise.resolve();
-  }
-
-  async function chooseSort(): Promise<void> {
-    const index = await deps.chooseAction(TS_SORT_TEXTS);
-    if (index < 0) return;
-    await dispatch({ kind: "sort", sort: TS_SORT_TEXTS[index] });
-  }
-
-  function applySearch(): Promise<void> {
-    return dispatch({ kind: "search", typed: searchInput.value });
   }
 
   /** The stored record read again, with the page's two choices and the stored rest. */
