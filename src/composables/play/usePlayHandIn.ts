@@ -1,18 +1,10 @@
 // Hand-in on the play page: grade, save (with review enrolment), show the result; and the result view's
-// ways on: retry the wrong sentences, restart, back to the practice, manual enrolment, and the review
-// preferences of the settings sheet.
-import { computed, getCurrentScope, onScopeDispose, type ComputedRef } from "vue";
+// ways on: retry the wrong sentences, restart, back to the practice and manual enrolment. It owns the
+// result's state.
+import { computed, getCurrentScope, onScopeDispose, shallowReactive, type ComputedRef } from "vue";
 import { showCapsuleToast } from "@/lib/toast";
 import { enrollSentences, type TsEnrollResult } from "@/lib/ts-memory";
-import {
-  clampLearningCap,
-  clampThresholdPercent,
-  defaultAdvanceThreshold,
-  defaultEnrollThreshold,
-  saveTsMemoryPrefs,
-  type TsMemoryPrefs,
-} from "@/lib/ts-memory-prefs";
-import { saveTsPlaySettings, type TsPlaySettings } from "@/lib/ts-play-settings";
+import { attachDiagnosisHints, type AiDiagnosisItem } from "@/lib/ai/diagnosis";
 import { saveTsResult, type EnrollResult, type SaveResultRequest } from "@/lib/ts-records";
 import { showModal, type ModalOptions, type ModalResult } from "@/platform/dialogs";
 import {
@@ -30,9 +22,12 @@ import {
   wordAccuracyRounded as roundedOf,
   wrongCountText as wrongCountTextOf,
 } from "../../lib/play/hand-in";
-import { DEMO_AUDIO_ID, withInput } from "../../lib/play/play-sentence";
-import { compareOptionsOf } from "./usePlayTyping";
+import { DEMO_AUDIO_ID, withInput, type WrongSentence } from "../../lib/play/play-sentence";
+import type { PlayAudio } from "./usePlayAudio";
+import type { PlayDrafts } from "./usePlayDrafts";
 import type { PlaySession } from "./usePlaySession";
+import type { PlaySettingsStore } from "./usePlaySettings";
+import { compareOptionsOf, type PlayTyping } from "./usePlayTyping";
 
 export const MSG_NO_WRONG_TO_RETRY = "当前没有错句";
 export const MSG_NO_WRONG = "没有错句";
@@ -44,27 +39,53 @@ export const RESTART_CONTENT = "将清空当前输入和草稿，确定重新开
 export const ENROLL_BUSY_LABEL = "导入中…";
 export const LEARNING_CAP_OPTIONS: readonly number[] = [500, 1000, 2000, 0];
 
-export type ThresholdKind = "enroll" | "advance";
+export interface PlayResultState {
+  submitting: boolean;
+  showResult: boolean;
+  /** Percent with two decimals. */
+  wordAccuracy: string;
+  sentenceAccuracy: string;
+  sentenceCount: number;
+  sentenceCorrectCount: number;
+  wildcardSkipCount: number;
+  durationSeconds: number;
+  wrongList: WrongSentence[];
+  enrolledCount: number;
+  capReached: boolean;
+  lowScoreCount: number;
+  enrollWrongBusy: boolean;
+  enrollAllBusy: boolean;
+}
 
-export interface PlayHandInHooks {
-  deletePlayDrafts?: () => void;
-  resetDiagnosis?: () => void;
-  closeExplain?: () => void;
+/** What the hand-in asks of the diagnosis, which reads the result and so is made after it. */
+export interface HandInDiagnosis {
+  resetDiagnosis(): void;
+  closeExplain(): void;
 }
 
 export interface UsePlayHandInOptions {
-  /** Read when needed, so behaviours set up later may fill it. */
-  hooks?: PlayHandInHooks;
   now?: () => number;
   toast?: (message: string) => void;
   modal?: (options: ModalOptions) => Promise<ModalResult>;
   save?: (request: SaveResultRequest) => Promise<EnrollResult>;
   enroll?: (ids: number[], source: "result") => Promise<TsEnrollResult>;
-  savePrefs?: (prefs: TsMemoryPrefs) => unknown;
-  saveSettings?: (settings: TsPlaySettings) => unknown;
+}
+
+export interface UsePlayHandInDeps extends UsePlayHandInOptions {
+  session: PlaySession;
+  settings: PlaySettingsStore;
+  audio: Pick<PlayAudio, "endWholeArticle" | "stopPlayback" | "clearRetry" | "playCurrent">;
+  typing: Pick<PlayTyping, "state" | "cancelAutoAdvance" | "resetViewCount">;
+  drafts: Pick<PlayDrafts, "deletePlayDrafts">;
+  diagnosis: () => HandInDiagnosis;
 }
 
 export interface PlayHandIn {
+  state: Readonly<PlayResultState>;
+  /** The hand-in control: the article loaded without error and the result not shown. */
+  handInOffered: ComputedRef<boolean>;
+  /** The diagnosis hints, attached to the wrong sentences by id. */
+  attachDiagnosisHints(items: readonly AiDiagnosisItem[]): void;
   confirmPlayHandIn(): Promise<void>;
   submitPlayResult(): Promise<void>;
   retryWrongSentences(): void;
@@ -72,25 +93,41 @@ export interface PlayHandIn {
   backToPractice(): void;
   enrollWrongSentences(): Promise<void>;
   enrollWholeArticle(): Promise<void>;
-  setAutoEnroll(on: boolean): void;
-  stepReviewThreshold(kind: ThresholdKind, delta: number): void;
-  setLearningCap(value: number): void;
   wordAccuracyRounded: ComputedRef<string>;
   durationText: ComputedRef<string>;
   wrongCountText: ComputedRef<string>;
   capHint: ComputedRef<string>;
 }
 
-export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOptions = {}): PlayHandIn {
-  const { state } = session;
-  const hooks = options.hooks ?? {};
+function createResultState(): PlayResultState {
+  return {
+    submitting: false,
+    showResult: false,
+    wordAccuracy: "0",
+    sentenceAccuracy: "0",
+    sentenceCount: 0,
+    sentenceCorrectCount: 0,
+    wildcardSkipCount: 0,
+    durationSeconds: 0,
+    wrongList: [],
+    enrolledCount: 0,
+    capReached: false,
+    lowScoreCount: 0,
+    enrollWrongBusy: false,
+    enrollAllBusy: false,
+  };
+}
+
+export function usePlayHandIn(options: UsePlayHandInDeps): PlayHandIn {
+  const { session, settings: store, audio, typing, drafts } = options;
+  const sessionState = session.state;
+  const state = shallowReactive(createResultState());
+  const diagnosis = () => options.diagnosis();
   const now = options.now ?? (() => Date.now());
   const toast = options.toast ?? showCapsuleToast;
   const modal = options.modal ?? showModal;
   const save = options.save ?? saveTsResult;
   const enroll = options.enroll ?? enrollSentences;
-  const savePrefs = options.savePrefs ?? saveTsMemoryPrefs;
-  const saveSettings = options.saveSettings ?? saveTsPlaySettings;
   let disposed = false;
 
   const resultBusy = () => state.showResult || state.submitting;
@@ -101,7 +138,7 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
   async function confirmPlayHandIn(): Promise<void> {
     if (resultBusy()) return;
     session.commitInput();
-    const blanks = blankInputCount(state.practiceList);
+    const blanks = blankInputCount(sessionState.practiceList);
     if (blanks === 0) {
       await submitPlayResult();
       return;
@@ -122,27 +159,27 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
   async function submitPlayResult(): Promise<void> {
     if (resultBusy()) return;
     // A pending auto-advance would play the next sentence behind the result.
-    session.hooks.cancelAutoAdvance?.();
-    session.audio.endWholeArticle();
+    typing.cancelAutoAdvance();
+    audio.endWholeArticle();
     session.commitInput();
-    const list = state.practiceList;
+    const list = sessionState.practiceList;
     if (list.length === 0) return;
 
     const grade = gradeHandIn(
       list,
-      compareOptionsOf(state.settings),
-      state.memoryPrefs,
+      compareOptionsOf(store.settings),
+      store.memoryPrefs,
       {
-        audioId: state.audioId,
-        viewNumber: state.viewNumber,
-        viewDuration: state.viewDuration,
-        startedAt: state.startedAt,
-        autoEnroll: state.settings.autoEnroll,
+        audioId: sessionState.audioId,
+        viewNumber: typing.state.viewNumber,
+        viewDuration: typing.state.viewDuration,
+        startedAt: sessionState.startedAt,
+        autoEnroll: store.settings.autoEnroll,
       },
       now(),
     );
     state.wrongList = grade.wrongList;
-    hooks.resetDiagnosis?.();
+    diagnosis().resetDiagnosis();
     const f = grade.figures;
     state.wordAccuracy = f.wordAccuracy;
     state.sentenceAccuracy = f.sentenceAccuracy;
@@ -150,14 +187,13 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
     state.sentenceCorrectCount = f.sentenceCorrectCount;
     state.wildcardSkipCount = f.wildcardSkipCount;
     state.durationSeconds = f.durationSeconds;
-    state.playWanted = false;
-    session.audio.stopPlayback();
+    audio.stopPlayback();
     // Nothing of an earlier hand-in's enrolment may linger under this result.
     state.lowScoreCount = 0;
     state.enrolledCount = 0;
     state.capReached = false;
 
-    if (state.audioId === DEMO_AUDIO_ID) {
+    if (sessionState.audioId === DEMO_AUDIO_ID) {
       state.showResult = true;
       say(MSG_DEMO_DONE);
       return;
@@ -180,7 +216,7 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
       return;
     }
     state.submitting = false;
-    hooks.deletePlayDrafts?.();
+    drafts.deletePlayDrafts();
     state.showResult = true;
     state.enrolledCount = Number.isFinite(reply.enrolled) ? reply.enrolled : 0;
     state.capReached = reply.capReached === true;
@@ -188,24 +224,23 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
   }
 
   function playFirst(): void {
-    if (state.practiceList.length === 0) return;
+    if (sessionState.practiceList.length === 0) return;
     session.selectSentence(0);
-    session.audio.clearRetry();
-    session.audio.playCurrent();
+    audio.clearRetry();
+    audio.playCurrent();
   }
 
   function retryWrongSentences(): void {
     const wrongIds = new Set(state.wrongList.map((w) => w.id));
-    const list = state.practiceList.filter((s) => wrongIds.has(s.id)).map((s) => withInput(s, ""));
+    const list = sessionState.practiceList.filter((s) => wrongIds.has(s.id)).map((s) => withInput(s, ""));
     if (list.length === 0) {
       say(MSG_NO_WRONG_TO_RETRY);
       return;
     }
-    state.practiceList = list;
+    session.startPractice(list);
     state.showResult = false;
-    hooks.closeExplain?.();
-    hooks.resetDiagnosis?.();
-    state.startedAt = now();
+    diagnosis().closeExplain();
+    diagnosis().resetDiagnosis();
     playFirst();
     say("开始错句再练，共 " + list.length + " 句");
   }
@@ -218,21 +253,19 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
       return;
     }
     if (!answer.confirm || disposed) return;
-    state.practiceList = state.fullList.map((s) => withInput(s, ""));
+    session.startPractice(sessionState.fullList.map((s) => withInput(s, "")));
     state.showResult = false;
-    hooks.closeExplain?.();
-    hooks.resetDiagnosis?.();
-    state.startedAt = now();
-    state.viewNumber = 0;
-    state.viewDuration = 0;
-    hooks.deletePlayDrafts?.();
+    diagnosis().closeExplain();
+    diagnosis().resetDiagnosis();
+    typing.resetViewCount();
+    drafts.deletePlayDrafts();
     playFirst();
     say(MSG_RESTARTED);
   }
 
   function backToPractice(): void {
     state.showResult = false;
-    hooks.closeExplain?.();
+    diagnosis().closeExplain();
   }
 
   async function runEnrol(ids: number[], busy: "enrollWrongBusy" | "enrollAllBusy"): Promise<void> {
@@ -259,7 +292,7 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
 
   async function enrollWholeArticle(): Promise<void> {
     if (state.enrollAllBusy) return;
-    const source = state.fullList.length > 0 ? state.fullList : state.practiceList;
+    const source = sessionState.fullList.length > 0 ? sessionState.fullList : sessionState.practiceList;
     const ids = source.map((s) => s.id);
     if (ids.length === 0) {
       say(MSG_NO_SENTENCES);
@@ -268,48 +301,16 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
     await runEnrol(ids, "enrollAllBusy");
   }
 
-  function storePrefs(next: TsMemoryPrefs): void {
-    try {
-      savePrefs(next);
-    } catch (err) {
-      console.error("play page: storing the review preferences failed", err);
-    }
-    state.memoryPrefs = next;
-  }
-
-  function stepReviewThreshold(kind: ThresholdKind, delta: number): void {
-    const prefs = { ...state.memoryPrefs };
-    const step = Number.isFinite(delta) ? delta : 0;
-    if (kind === "advance") {
-      prefs.advance_threshold = clampThresholdPercent(
-        prefs.advance_threshold + step,
-        defaultAdvanceThreshold,
-      );
-    } else {
-      prefs.enroll_threshold = clampThresholdPercent(prefs.enroll_threshold + step, defaultEnrollThreshold);
-    }
-    storePrefs(prefs);
-  }
-
-  function setLearningCap(value: number): void {
-    storePrefs({ ...state.memoryPrefs, learning_cap: clampLearningCap(value, 500) });
-  }
-
-  function setAutoEnroll(on: boolean): void {
-    const next = { ...state.settings, autoEnroll: on === true };
-    state.settings = next;
-    try {
-      saveSettings(next);
-    } catch (err) {
-      console.error("play page: storing the settings failed", err);
-    }
-  }
-
   if (getCurrentScope()) onScopeDispose(() => (disposed = true));
 
-  session.controls.confirmPlayHandIn = () => void confirmPlayHandIn();
-
   return {
+    state,
+    handInOffered: computed(
+      () => !sessionState.loading && sessionState.loadError === "" && !state.showResult,
+    ),
+    attachDiagnosisHints(items) {
+      state.wrongList = attachDiagnosisHints(state.wrongList, items);
+    },
     confirmPlayHandIn,
     submitPlayResult,
     retryWrongSentences,
@@ -317,14 +318,11 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
     backToPractice,
     enrollWrongSentences,
     enrollWholeArticle,
-    setAutoEnroll,
-    stepReviewThreshold,
-    setLearningCap,
     wordAccuracyRounded: computed(() => roundedOf(state.wordAccuracy)),
     durationText: computed(() => durationTextOf(state.durationSeconds)),
     wrongCountText: computed(() => wrongCountTextOf(state.wrongList.length)),
     capHint: computed(() =>
-      capHintOf(state.capReached, state.enrolledCount, state.lowScoreCount, state.memoryPrefs.learning_cap),
+      capHintOf(state.capReached, state.enrolledCount, state.lowScoreCount, store.memoryPrefs.learning_cap),
     ),
   };
 }

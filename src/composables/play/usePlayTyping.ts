@@ -1,21 +1,25 @@
 // Typing on the play page: the confirm key, live and on-demand checking, challenge mode with its streak,
-// auto-advance and hints, peeking, counting the looks at the English text, and the settings that re-grade.
-//
-// It fills the session's typing hooks and controls. The box's text goes through the session's
-// `setCurrentInput`, the one function for every change of `currentInput`.
-import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from "vue";
-import { diffAnswer, isPerfectAnswer, scorePercent, type CompareOptions } from "@/lib/check";
+// auto-advance and hints, peeking, counting the looks at the English text, and what a changed setting
+// does to them. It owns the check's state; the box's text goes through the session's `setCurrentInput`,
+// the one function for every change of `currentInput`.
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  shallowReactive,
+  shallowRef,
+  type ComputedRef,
+  type ShallowRef,
+} from "vue";
+import { diffAnswer, isPerfectAnswer, scorePercent, type CompareOptions, type DiffPart } from "@/lib/check";
 import { hapticTap } from "@/lib/haptics";
 import { showCapsuleToast } from "@/lib/toast";
-import {
-  normalizeHintStyle,
-  saveTsPlaySettings,
-  type ChallengeHintStyle,
-  type TsPlaySettings,
-} from "@/lib/ts-play-settings";
+import type { TsPlaySettings } from "@/lib/ts-play-settings";
 import { MSG_HINTS_USED_UP, nextHint } from "../../lib/play/hints";
-import { hintBudget } from "../../lib/play/play-view";
-import type { PlaySession } from "./usePlaySession";
+import * as view from "../../lib/play/play-view";
+import type { PlayAudio } from "./usePlayAudio";
+import type { PlaySession, SessionTyping } from "./usePlaySession";
+import type { PlaySettingsStore } from "./usePlaySettings";
 
 export const LIVE_COMPARE_DELAY_MS = 150;
 export const VIEW_TICK_MS = 1000;
@@ -34,16 +38,52 @@ export type TypingSettingField =
   | "allowWildcard"
   | "showOrigin";
 
-export interface UsePlayTypingOptions {
-  /** The hand-in at the last sentence (primary action, auto-advance); bound late by the page. */
-  submitPlayResult?: () => void;
+export interface PlayTypingState {
+  checked: boolean;
+  allCorrect: boolean;
+  currentScore: number;
+  diffParts: DiffPart[];
+  liveCompare: boolean;
+  peeking: boolean;
+  viewNumber: number;
+  /** Seconds the English text was shown. */
+  viewDuration: number;
+  inputFocused: boolean;
+  hintsUsed: number;
+  hintText: string;
+  /** Lower-case words hints revealed whole. */
+  revealedWords: string[];
+  streak: number;
+  bestStreak: number;
+  wordInputResetToken: number;
+}
+
+export interface UsePlayTypingDeps {
+  session: PlaySession;
+  settings: PlaySettingsStore;
+  audio: Pick<PlayAudio, "state">;
+  /** The result is shown or being saved: no check may move on behind it. */
+  resultShown: () => boolean;
+  /** The hand-in at the last sentence (primary action, auto-advance). */
+  submitPlayResult: () => void;
   now?: () => number;
-  saveSettings?: (settings: TsPlaySettings) => unknown;
   haptic?: () => void;
   toast?: (message: string) => void;
 }
 
-export interface PlayTyping {
+export interface PlayTypingView {
+  originVisible: ComputedRef<boolean>;
+  originBlurred: ComputedRef<boolean>;
+  blurHint: ComputedRef<string>;
+  diffVisible: ComputedRef<boolean>;
+  wildcardNote: ComputedRef<boolean>;
+  primaryLabel: ComputedRef<string>;
+  hintBudget: ComputedRef<number>;
+}
+
+export interface PlayTyping extends SessionTyping {
+  state: Readonly<PlayTypingState>;
+  view: PlayTypingView;
   /**
    * The input the last comparison or check was made on: the word display's diff follows it, so the
    * diff is redrawn when the debounced live compare runs, never on every key.
@@ -67,16 +107,11 @@ export interface PlayTyping {
   countView(): void;
   syncViewTimer(): void;
   stopViewTimer(): void;
-  setLiveCompare(on: boolean): void;
-  setChallengeMode(on: boolean): void;
-  setWordInputMode(on: boolean): void;
-  setHintStyle(style: string): void;
-  setIgnoreCase(on: boolean): void;
-  setIgnorePoint(on: boolean): void;
-  setIgnoreNumberForm(on: boolean): void;
-  setAllowWildcard(on: boolean): void;
   /** Makes a stored change of one of these settings take effect now (the setters, a settings reset). */
   applyTypingSettingEffect(field: TypingSettingField): void;
+  /** Hiding the text ends a peek. */
+  endPeek(): void;
+  setInputFocused(on: boolean): void;
   /** Stops every timer of this behaviour. */
   dispose(): void;
 }
@@ -94,12 +129,37 @@ export function compareOptionsOf(settings: TsPlaySettings): CompareOptions {
 
 const isBlank = (text: string) => text.trim() === "";
 
-export function usePlayTyping(session: PlaySession, options: UsePlayTypingOptions = {}): PlayTyping {
-  const { state, view } = session;
-  const now = options.now ?? (() => Date.now());
-  const save = options.saveSettings ?? saveTsPlaySettings;
-  const haptic = options.haptic ?? hapticTap;
-  const toast = options.toast ?? showCapsuleToast;
+/** The per-sentence fields a selection resets, at their reset values. */
+function sentenceResetValues() {
+  return {
+    checked: false,
+    allCorrect: false,
+    currentScore: 0,
+    diffParts: [] as DiffPart[],
+    peeking: false,
+    hintsUsed: 0,
+    hintText: "",
+    revealedWords: [] as string[],
+  };
+}
+
+export function usePlayTyping(deps: UsePlayTypingDeps): PlayTyping {
+  const { session, settings: store } = deps;
+  const sessionView = session.view;
+  const now = deps.now ?? (() => Date.now());
+  const haptic = deps.haptic ?? hapticTap;
+  const toast = deps.toast ?? showCapsuleToast;
+  const state = shallowReactive<PlayTypingState>({
+    ...sentenceResetValues(),
+    liveCompare: store.settings.immediateDiff,
+    viewNumber: 0,
+    viewDuration: 0,
+    inputFocused: false,
+    streak: 0,
+    bestStreak: 0,
+    wordInputResetToken: 0,
+  });
+  const input = () => session.state.currentInput;
 
   let liveTimer: Timer | null = null;
   let viewTimer: Timer | null = null;
@@ -107,15 +167,35 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
   let lastConfirm = Number.NEGATIVE_INFINITY;
   const comparedInput = shallowRef("");
 
-  const current = () => view.currentSentence.value;
-  const resultShown = () => state.showResult || state.submitting;
+  const current = () => sessionView.currentSentence.value;
+  const resultShown = deps.resultShown;
 
   function onInputConfirm(): void {
-    if (state.wholeArticleMode) return;
+    if (deps.audio.state.wholeArticleMode) return;
     const t = now();
     if (t - lastConfirm < CONFIRM_GUARD_MS) return;
     lastConfirm = t;
-    if (state.settings.challengeMode && !state.checked) checkPlaySentence();
+    if (store.settings.challengeMode && !state.checked) checkPlaySentence();
+  }
+
+  function onInputChanged(): void {
+    if (state.liveCompare) scheduleLiveCompare();
+  }
+
+  function resetForSentence(): void {
+    Object.assign(state, sentenceResetValues());
+    cancelAutoAdvance();
+    state.liveCompare = store.settings.closeDiffOnChange ? false : store.settings.immediateDiff;
+    if (state.liveCompare) liveCompareNow();
+  }
+
+  function restartLiveCompare(): void {
+    state.liveCompare = store.settings.immediateDiff;
+  }
+
+  function resetViewCount(): void {
+    state.viewNumber = 0;
+    state.viewDuration = 0;
   }
 
   function cancelLiveCompare(): void {
@@ -134,8 +214,8 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
   function liveCompareNow(): void {
     const sentence = current();
     if (!sentence) return;
-    const input = state.currentInput;
-    if (!state.liveCompare || isBlank(input)) {
+    const typed = input();
+    if (!state.liveCompare || isBlank(typed)) {
       if (!state.checked) {
         state.diffParts = [];
         state.allCorrect = false;
@@ -144,36 +224,36 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
       }
       return;
     }
-    const opts = compareOptionsOf(state.settings);
-    const parts = diffAnswer(sentence.text, input, opts);
+    const opts = compareOptionsOf(store.settings);
+    const parts = diffAnswer(sentence.text, typed, opts);
     state.diffParts = parts;
     state.allCorrect = isPerfectAnswer(parts);
-    state.currentScore = scorePercent(sentence.text, input, opts);
-    comparedInput.value = input;
+    state.currentScore = scorePercent(sentence.text, typed, opts);
+    comparedInput.value = typed;
   }
 
   function checkPlaySentence(): void {
     const sentence = current();
     if (!sentence) return;
     session.commitInput();
-    const input = state.currentInput;
-    const opts = compareOptionsOf(state.settings);
-    const parts = diffAnswer(sentence.text, input, opts);
+    const typed = input();
+    const opts = compareOptionsOf(store.settings);
+    const parts = diffAnswer(sentence.text, typed, opts);
     state.diffParts = parts;
-    state.allCorrect = !isBlank(input) && isPerfectAnswer(parts);
-    state.currentScore = scorePercent(sentence.text, input, opts);
-    comparedInput.value = input;
+    state.allCorrect = !isBlank(typed) && isPerfectAnswer(parts);
+    state.currentScore = scorePercent(sentence.text, typed, opts);
+    comparedInput.value = typed;
     state.checked = true;
     countView();
     haptic();
-    if (state.settings.challengeMode) {
+    if (store.settings.challengeMode) {
       if (state.allCorrect) onChallengeCorrect();
       else state.streak = 0;
     }
   }
 
   function submit(): void {
-    options.submitPlayResult?.();
+    deps.submitPlayResult();
   }
 
   function primaryAction(): void {
@@ -181,7 +261,7 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
       checkPlaySentence();
       return;
     }
-    if (view.isLast.value) submit();
+    if (sessionView.isLast.value) submit();
     else session.nextSentence();
   }
 
@@ -199,12 +279,12 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
   }
 
   function onWordInputChange(text: string): void {
-    if (typeof text !== "string" || text === state.currentInput) return;
+    if (typeof text !== "string" || text === input()) return;
     session.setCurrentInput(text);
   }
 
   function onWordInputMistake(): void {
-    if (state.settings.challengeMode && state.streak > 0) state.streak = 0;
+    if (store.settings.challengeMode && state.streak > 0) state.streak = 0;
   }
 
   // Graded like any check: a completed box is right only when the checker finds it so.
@@ -228,7 +308,7 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
     advanceTimer = setTimeout(() => {
       advanceTimer = null;
       if (resultShown()) return;
-      if (view.isLast.value) submit();
+      if (sessionView.isLast.value) submit();
       else session.nextSentence();
     }, AUTO_ADVANCE_MS);
   }
@@ -243,8 +323,8 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
   function useChallengeHint(): void {
     const sentence = current();
     if (!sentence) return;
-    const style = state.settings.challengeHintStyle;
-    const step = nextHint(sentence.text, style, state.hintsUsed, hintBudget(style), state.revealedWords);
+    const style = store.settings.challengeHintStyle;
+    const step = nextHint(sentence.text, style, state.hintsUsed, view.hintBudget(style), state.revealedWords);
     if (!step) {
       toast(MSG_HINTS_USED_UP);
       return;
@@ -255,7 +335,7 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
     countView();
   }
 
-  const originShown = () => state.settings.showOrigin || state.peeking;
+  const originShown = () => store.settings.showOrigin || state.peeking;
 
   function stopViewTimer(): void {
     if (viewTimer !== null) clearTimeout(viewTimer);
@@ -282,7 +362,7 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
   }
 
   function togglePeek(): void {
-    const s = state.settings;
+    const s = store.settings;
     if (s.showOrigin || state.checked || !s.blurOrigin) return;
     state.peeking = !state.peeking;
     if (state.peeking) countView();
@@ -301,12 +381,12 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
 
   const effects: Record<TypingSettingField, () => void> = {
     immediateDiff: () => {
-      state.liveCompare = state.settings.immediateDiff;
+      state.liveCompare = store.settings.immediateDiff;
       if (state.liveCompare) liveCompareNow();
       else if (!state.checked) state.diffParts = [];
     },
     challengeMode: () => {
-      if (state.settings.challengeMode) return;
+      if (store.settings.challengeMode) return;
       resetHints();
       state.streak = 0;
     },
@@ -317,7 +397,7 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
     ignoreNumberForm: regrade,
     allowWildcard: regrade,
     showOrigin: () => {
-      if (state.settings.showOrigin) countView();
+      if (store.settings.showOrigin) countView();
       else syncViewTimer();
     },
   };
@@ -326,27 +406,12 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
     effects[field]();
   }
 
-  function store<K extends keyof TsPlaySettings>(field: K, value: TsPlaySettings[K]): void {
-    const next = { ...state.settings, [field]: value };
-    state.settings = next;
-    try {
-      save(next);
-    } catch (err) {
-      // The change holds on this page; a storage that refuses keeps the older stored settings.
-      console.error("play page: storing the settings failed", err);
-    }
+  function endPeek(): void {
+    state.peeking = false;
   }
 
-  function setter(field: Exclude<TypingSettingField, "challengeHintStyle" | "showOrigin">) {
-    return (on: boolean) => {
-      store(field, on === true);
-      applyTypingSettingEffect(field);
-    };
-  }
-
-  function setHintStyle(style: string): void {
-    store("challengeHintStyle", normalizeHintStyle(style) as ChallengeHintStyle);
-    applyTypingSettingEffect("challengeHintStyle");
+  function setInputFocused(on: boolean): void {
+    state.inputFocused = on === true;
   }
 
   function dispose(): void {
@@ -357,9 +422,42 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
 
   if (getCurrentScope()) onScopeDispose(dispose);
 
-  const typing: PlayTyping = {
+  const currentText = () => sessionView.currentText.value;
+  const originFlags = () => ({
+    text: currentText(),
+    showOrigin: store.settings.showOrigin,
+    blurOrigin: store.settings.blurOrigin,
+    peeking: state.peeking,
+    checked: state.checked,
+  });
+  const originBlurred = computed(() => view.originBlurred(originFlags()));
+
+  return {
+    state,
+    view: {
+      originVisible: computed(() => view.originVisible(originFlags())),
+      originBlurred,
+      blurHint: computed(() => (originBlurred.value ? view.BLUR_HINT : "")),
+      diffVisible: computed(() =>
+        view.diffVisible(state.checked, state.liveCompare, input(), state.diffParts),
+      ),
+      wildcardNote: computed(() =>
+        view.wildcardNote(
+          store.settings.allowWildcard,
+          sessionView.inputHasWildcard.value,
+          sessionView.wordGradeDisplay.value,
+          state.diffParts,
+        ),
+      ),
+      primaryLabel: computed(() => view.primaryLabel(state.checked, sessionView.isLast.value)),
+      hintBudget: computed(() => view.hintBudget(store.settings.challengeHintStyle)),
+    },
     comparedInput,
+    resetForSentence,
+    restartLiveCompare,
+    resetViewCount,
     onInputConfirm,
+    onInputChanged,
     scheduleLiveCompare,
     liveCompareNow,
     cancelLiveCompare,
@@ -377,36 +475,9 @@ export function usePlayTyping(session: PlaySession, options: UsePlayTypingOption
     countView,
     syncViewTimer,
     stopViewTimer,
-    setLiveCompare: setter("immediateDiff"),
-    setChallengeMode: setter("challengeMode"),
-    setWordInputMode: setter("wordInputMode"),
-    setHintStyle,
-    setIgnoreCase: setter("ignoreCase"),
-    setIgnorePoint: setter("ignorePoint"),
-    setIgnoreNumberForm: setter("ignoreNumberForm"),
-    setAllowWildcard: setter("allowWildcard"),
     applyTypingSettingEffect,
+    endPeek,
+    setInputFocused,
     dispose,
   };
-
-  Object.assign(session.hooks, {
-    onInputConfirm,
-    scheduleLiveCompare,
-    liveCompareNow,
-    cancelLiveCompare,
-    cancelAutoAdvance,
-    syncViewTimer,
-    stopViewTimer,
-  });
-  Object.assign(session.controls, {
-    primaryAction,
-    clearInput,
-    togglePeek,
-    useChallengeHint,
-    setLiveCompare: typing.setLiveCompare,
-    onWordInputChange,
-    onWordInputMistake,
-    onWordInputComplete,
-  });
-  return typing;
 }

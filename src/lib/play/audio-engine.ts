@@ -16,9 +16,9 @@
 //     showToast(text)           the capsule toast
 //     hapticTap()               the light buzz of a committed tap
 //     settings()                the current TsPlaySettings (read at every use, never kept)
-//     replaceSettings(next)     make a changed copy of the settings current (the engine stores it)
-//     cancelAutoAdvance?()      filled by the typing behaviour; read at call time, so it may be set later
-//   createPlayer, download, releaseFile, saveSettings, clock: the platform, replaceable in tests.
+//     replaceSettings(next)     make a changed copy of the settings current and store it
+//     cancelAutoAdvance()       the typing behaviour's pending auto-advance ends with the player
+//   createPlayer, download, releaseFile, clock: the platform, replaceable in tests.
 //
 // The page calls: playCurrent, togglePlay, toggleWholeArticle, endWholeArticle, seekBy, stopPlayback,
 // releasePlayer (hide, leave, hand-in), dispose (unload: also frees the downloaded files),
@@ -31,12 +31,7 @@ import {
   setPlaybackRate,
   stopPlayer,
 } from "@/lib/audio-helpers";
-import {
-  clampIntervalDelay,
-  clampPlayRate,
-  saveTsPlaySettings,
-  type TsPlaySettings,
-} from "@/lib/ts-play-settings";
+import { clampIntervalDelay, clampPlayRate, type TsPlaySettings } from "@/lib/ts-play-settings";
 import type { AudioErrorInfo, AudioPlayer } from "@/platform/audio";
 import type { DownloadFileOptions, DownloadResponse } from "@/platform/http";
 
@@ -98,7 +93,7 @@ export interface PlayAudioPage {
   hapticTap(): void;
   settings(): TsPlaySettings;
   replaceSettings(next: TsPlaySettings): void;
-  cancelAutoAdvance?: () => void;
+  cancelAutoAdvance(): void;
 }
 
 export type PlayAudioClock = Clock;
@@ -115,7 +110,6 @@ export interface AudioEngineDeps {
   download: (options: DownloadFileOptions) => Promise<DownloadResponse>;
   /** Gives a downloaded temporary file back. */
   releaseFile: (path: string) => void;
-  saveSettings?: (settings: TsPlaySettings) => unknown;
   clock?: PlayAudioClock;
 }
 
@@ -198,7 +192,6 @@ export function retryAddress(address: string, nowMs: number): string {
 export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
   const { state, page } = deps;
   const clock = deps.clock ?? systemClock;
-  const save = deps.saveSettings ?? saveTsPlaySettings;
   const guard = new AudioErrorGuard(ERROR_DELAY_MS, clock);
   const cache: DownloadedClip[] = [];
   let player: AudioPlayer | null = null;
@@ -523,7 +516,7 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
   function releasePlayer(): void {
     state.wholeArticleMode = false;
     try {
-      page.cancelAutoAdvance?.();
+      page.cancelAutoAdvance();
     } catch {
       // the typing behaviour's own timer; releasing goes on regardless
     }
@@ -553,11 +546,6 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
   function updateSetting<K extends PlaySettingField>(field: K, value: TsPlaySettings[K]): void {
     const next: TsPlaySettings = { ...page.settings(), [field]: value };
     page.replaceSettings(next);
-    try {
-      save(next);
-    } catch {
-      // storage refused: the change holds for this visit
-    }
     applySettingEffect(field);
   }
 

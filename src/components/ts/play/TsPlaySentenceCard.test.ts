@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
-import type { MarkToken } from "@/lib/play/play-state";
+import type { MarkToken } from "@/lib/play/mark-tokens";
 import TsPlaySentenceCard from "./TsPlaySentenceCard.vue";
 
 const token = (key: string, text: string, fields: Partial<MarkToken> = {}): MarkToken => ({
