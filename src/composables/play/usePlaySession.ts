@@ -11,6 +11,7 @@ import { showCapsuleToast } from "@/lib/toast";
 import { hapticTap } from "@/lib/haptics";
 import { backFromPage } from "@/lib/nav";
 import { toTextOr } from "@/lib/convert";
+import { failureViewText } from "@/lib/http";
 import { getSystemInfo } from "@/platform/system";
 import type { PageQuery } from "@/platform/pages";
 import { usePlayAudio, type PlayAudio, type UsePlayAudioOptions } from "./usePlayAudio";
@@ -178,9 +179,7 @@ export interface PlaySession {
 }
 
 function failureText(err: unknown): string {
-  const message =
-    typeof err === "object" && err !== null ? toTextOr((err as { message?: unknown }).message) : "";
-  return message || MSG_LOAD_FAILED;
+  return failureViewText(err, MSG_LOAD_FAILED);
 }
 
 /** Runs every step of a teardown even when one of them fails. */
