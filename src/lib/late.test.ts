@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { late } from "./late";
 
 describe("late", () => {
-  it("throws before its binding and when bound twice, and gives the bound value", () => {
-    const typing = late<{ n: number }>("typing");
-    expect(() => typing.get()).toThrow("typing is used before it was bound");
-    typing.bind({ n: 1 });
-    expect(typing.get().n).toBe(1);
-    expect(() => typing.bind({ n: 2 })).toThrow("typing is bound twice");
+  it("throws with its name until bound, then gives the bound value", () => {
+    const canvas = late<{ relayout(): string }>("the note canvas");
+    expect(() => canvas.get()).toThrow("the note canvas is used before it is made");
+    const made = canvas.bind({ relayout: () => "done" });
+    expect(canvas.get()).toBe(made);
+    expect(canvas.get().relayout()).toBe("done");
   });
 });

@@ -1,21 +1,22 @@
-// A value two behaviours need of each other: the first is made with `get`, the second is bound once it
-// exists. Reading it before the binding is a wiring fault, so it throws instead of doing nothing.
+// For two behaviours that need each other: the first gets a reader of a value the second makes. Reading it
+// before it is bound is a wiring fault, so it throws instead of quietly doing nothing.
 export interface Late<T> {
-  /** The bound value; throws while unbound. */
+  bind(value: T): T;
   get(): T;
-  bind(value: T): void;
 }
 
 export function late<T>(name: string): Late<T> {
-  let bound: { value: T } | null = null;
+  let bound = false;
+  let value: T | undefined;
   return {
-    get() {
-      if (!bound) throw new Error(`${name} is used before it was bound`);
-      return bound.value;
+    bind(next) {
+      bound = true;
+      value = next;
+      return next;
     },
-    bind(value) {
-      if (bound) throw new Error(`${name} is bound twice`);
-      bound = { value };
+    get() {
+      if (!bound) throw new Error(`${name} is used before it is made`);
+      return value as T;
     },
   };
 }
