@@ -9,7 +9,13 @@ import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
-import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
+import {
+  EVENT_TIMING_THRESHOLD_MS,
+  TYPING_FLOOR_RATIO_GOAL,
+  TYPING_INP_GOAL_MS,
+  benchTyping,
+  benchTypingFloor,
+} from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -68,6 +74,7 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
+  const floor = await benchTypingFloor(browser);
   await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -100,6 +107,24 @@ if (!executablePath) {
     }
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
+  }
+  // No key of the bare box reaches Event Timing's reporting threshold on a fast machine: it counts as that.
+  const floorMs = Math.max(floor.inp, EVENT_TIMING_THRESHOLD_MS);
+  console.log(
+    `typing floor: bare <textarea> on an empty page at 4x CPU, same keys (median of ${floor.inps.length} sessions): ` +
+      `${floor.inp} ms (sessions ${floor.inps.join(", ")} ms${floor.inp < EVENT_TIMING_THRESHOLD_MS ? `; counted as ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold` : ""})` +
+      (floor.typed ? "" : ", the typed text did not show"),
+  );
+  if (typing) {
+    for (const t of typing) {
+      const ratio = t.inp / floorMs;
+      report(
+        `play page typing INP over the floor, ${t.name}`,
+        `${ratio.toFixed(2)}x (${t.inp} ms / ${floorMs} ms)`,
+        `<= ${TYPING_FLOOR_RATIO_GOAL}x`,
+        ratio <= TYPING_FLOOR_RATIO_GOAL && floor.typed,
+      );
+    }
   }
 }
 process.exit(0);

@@ -1,6 +1,8 @@
 // Typing on the play page at 4x CPU slowdown: the longest demo article, live compare on, word display, in
 // portrait and landscape. A long sentence is typed with some gaps over 150 ms, so the live compare and its
 // diff render fall between keys; the interaction to next paint comes from the page's Event Timing entries.
+// The floor is the same typing into a bare <textarea> on an empty page in the same browser: what a key
+// costs this machine before the app adds anything.
 
 const AUDIO_HASH = "st7Kq2mA";
 const SENTENCE_ID = 1004;
@@ -10,6 +12,46 @@ const GAP_EVERY = 9;
 const GAP_MS = 260;
 const KEY_MS = 70;
 export const TYPING_INP_GOAL_MS = 50;
+/** The play page's typing INP over the bare textarea's. */
+export const TYPING_FLOOR_RATIO_GOAL = 1.25;
+/** Event Timing reports nothing shorter: a floor below it counts as this. */
+export const EVENT_TIMING_THRESHOLD_MS = 16;
+
+/** Collects each interaction's longest event into window.__interactions (run in the page). */
+function observeInteractions() {
+  /** @type {Map<number, number>} */
+  const longest = new Map();
+  Object.assign(window, { __interactions: longest });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+      if (!id) continue;
+      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+    }
+    // @ts-expect-error durationThreshold is an Event Timing option
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
+ * Types TEXT into the focused box at the learner's pace and gives each key's interaction duration.
+ * @param {import("@playwright/test").Page} page
+ * @param {import("@playwright/test").Locator} box
+ */
+async function typeText(page, box) {
+  await box.fill("");
+  await box.focus();
+  await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
+  for (let i = 0; i < TEXT.length; i += 1) {
+    await page.keyboard.type(TEXT[i]);
+    await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
+  }
+  await page.waitForTimeout(600);
+  const typed = (await box.inputValue()) === TEXT;
+  const durations = await page.evaluate(() => [
+    .../** @type {Map<number, number>} */ (window.__interactions).values(),
+  ]);
+  return { typed, durations };
+}
 
 /**
  * INP as browsers define it: the longest interaction, ignoring one of the longest for every 50.
@@ -44,20 +86,10 @@ async function typeOnce(browser, base, info, viewport) {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:ts-play-settings", stored);
-        /** @type {Map<number, number>} */
-        const longest = new Map();
-        Object.assign(window, { __interactions: longest });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-            if (!id) continue;
-            longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-          }
-          // @ts-expect-error durationThreshold is an Event Timing option
-        }).observe({ type: "event", buffered: true, durationThreshold: 16 });
       },
       [info.token, JSON.stringify(info), JSON.stringify(settings)],
     );
+    await context.addInitScript(observeInteractions);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -66,21 +98,10 @@ async function typeOnce(browser, base, info, viewport) {
     await box.waitFor({ state: "visible", timeout: 30_000 });
     // The listening history may have been restored into the box: start from an empty one.
     await page.waitForTimeout(1500);
-    await box.fill("");
-    await box.focus();
-    await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
-    for (let i = 0; i < TEXT.length; i += 1) {
-      await page.keyboard.type(TEXT[i]);
-      await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
-    }
-    await page.waitForTimeout(600);
-    const typed = await box.inputValue();
-    const durations = await page.evaluate(() => [
-      .../** @type {Map<number, number>} */ (window.__interactions).values(),
-    ]);
+    const { typed, durations } = await typeText(page, box);
     const diffShown = await page.locator(".ts-play-card__compare").isVisible();
     return {
-      typed: typed === TEXT,
+      typed,
       diffShown,
       count: durations.length,
       inp: interactionToNextPaint(durations),
@@ -128,4 +149,42 @@ export async function benchTyping(browser, port, sessions = 3) {
     });
   }
   return out;
+}
+
+/**
+ * The floor: the same typing into a bare <textarea> on an empty page (portrait, 4x CPU), median of a
+ * few sessions.
+ * @param {import("@playwright/test").Browser} browser
+ * @param {number} [sessions]
+ * @returns {Promise<{ inp: number, inps: number[], count: number, typed: boolean }>}
+ */
+export async function benchTypingFloor(browser, sessions = 3) {
+  const runs = [];
+  for (let i = 0; i < sessions; i += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      await context.addInitScript(observeInteractions);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(
+        "data:text/html,<!doctype html><meta name=viewport content='width=device-width'><textarea></textarea>",
+      );
+      const { typed, durations } = await typeText(page, page.locator("textarea"));
+      runs.push({ typed, count: durations.length, inp: interactionToNextPaint(durations) });
+    } finally {
+      await context.close();
+    }
+  }
+  const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
+  return {
+    inp: inps[Math.floor(inps.length / 2)],
+    inps,
+    count: Math.min(...runs.map((r) => r.count)),
+    typed: runs.every((r) => r.typed),
+  };
 }

@@ -18,6 +18,7 @@ import type { TsPlaySettings } from "@/lib/ts-play-settings";
 import { MSG_HINTS_USED_UP, nextHint } from "../../lib/play/hints";
 import * as view from "../../lib/play/play-view";
 import type { PlayAudio } from "./usePlayAudio";
+import type { PlaySentence } from "../../lib/play/play-sentence";
 import type { PlaySession, SessionTyping } from "./usePlaySession";
 import type { PlaySettingsStore } from "./usePlaySettings";
 
@@ -143,198 +144,20 @@ function sentenceResetValues() {
   };
 }
 
-export function usePlayTyping(deps: UsePlayTypingDeps): PlayTyping {
-  const { session, settings: store } = deps;
-  const sessionView = session.view;
-  const now = deps.now ?? (() => Date.now());
-  const haptic = deps.haptic ?? hapticTap;
-  const toast = deps.toast ?? showCapsuleToast;
-  const state = shallowReactive<PlayTypingState>({
-    ...sentenceResetValues(),
-    liveCompare: store.settings.immediateDiff,
-    viewNumber: 0,
-    viewDuration: 0,
-    inputFocused: false,
-    streak: 0,
-    bestStreak: 0,
-    wordInputResetToken: 0,
-  });
-  const input = () => session.state.currentInput;
+/** What the parts of the typing behaviour share. */
+interface TypingContext {
+  state: PlayTypingState;
+  store: PlaySettingsStore;
+  session: PlaySession;
+  deps: UsePlayTypingDeps;
+  comparedInput: ShallowRef<string>;
+  input(): string;
+  current(): PlaySentence | null;
+}
 
-  let liveTimer: Timer | null = null;
+/** Counting the looks at the English text and the seconds it is shown, and peeking. */
+function viewCounting({ state, store }: TypingContext) {
   let viewTimer: Timer | null = null;
-  let advanceTimer: Timer | null = null;
-  let lastConfirm = Number.NEGATIVE_INFINITY;
-  const comparedInput = shallowRef("");
-
-  const current = () => sessionView.currentSentence.value;
-  const resultShown = deps.resultShown;
-
-  function onInputConfirm(): void {
-    if (deps.audio.state.wholeArticleMode) return;
-    const t = now();
-    if (t - lastConfirm < CONFIRM_GUARD_MS) return;
-    lastConfirm = t;
-    if (store.settings.challengeMode && !state.checked) checkPlaySentence();
-  }
-
-  function onInputChanged(): void {
-    if (state.liveCompare) scheduleLiveCompare();
-  }
-
-  function resetForSentence(): void {
-    Object.assign(state, sentenceResetValues());
-    cancelAutoAdvance();
-    state.liveCompare = store.settings.closeDiffOnChange ? false : store.settings.immediateDiff;
-    if (state.liveCompare) liveCompareNow();
-  }
-
-  function restartLiveCompare(): void {
-    state.liveCompare = store.settings.immediateDiff;
-  }
-
-  function resetViewCount(): void {
-    state.viewNumber = 0;
-    state.viewDuration = 0;
-  }
-
-  function cancelLiveCompare(): void {
-    if (liveTimer !== null) clearTimeout(liveTimer);
-    liveTimer = null;
-  }
-
-  function scheduleLiveCompare(): void {
-    cancelLiveCompare();
-    liveTimer = setTimeout(() => {
-      liveTimer = null;
-      liveCompareNow();
-    }, LIVE_COMPARE_DELAY_MS);
-  }
-
-  function liveCompareNow(): void {
-    const sentence = current();
-    if (!sentence) return;
-    const typed = input();
-    if (!state.liveCompare || isBlank(typed)) {
-      if (!state.checked) {
-        state.diffParts = [];
-        state.allCorrect = false;
-        state.currentScore = 0;
-        comparedInput.value = "";
-      }
-      return;
-    }
-    const opts = compareOptionsOf(store.settings);
-    const parts = diffAnswer(sentence.text, typed, opts);
-    state.diffParts = parts;
-    state.allCorrect = isPerfectAnswer(parts);
-    state.currentScore = scorePercent(sentence.text, typed, opts);
-    comparedInput.value = typed;
-  }
-
-  function checkPlaySentence(): void {
-    const sentence = current();
-    if (!sentence) return;
-    session.commitInput();
-    const typed = input();
-    const opts = compareOptionsOf(store.settings);
-    const parts = diffAnswer(sentence.text, typed, opts);
-    state.diffParts = parts;
-    state.allCorrect = !isBlank(typed) && isPerfectAnswer(parts);
-    state.currentScore = scorePercent(sentence.text, typed, opts);
-    comparedInput.value = typed;
-    state.checked = true;
-    countView();
-    haptic();
-    if (store.settings.challengeMode) {
-      if (state.allCorrect) onChallengeCorrect();
-      else state.streak = 0;
-    }
-  }
-
-  function submit(): void {
-    deps.submitPlayResult();
-  }
-
-  function primaryAction(): void {
-    if (!state.checked) {
-      checkPlaySentence();
-      return;
-    }
-    if (sessionView.isLast.value) submit();
-    else session.nextSentence();
-  }
-
-  function clearInput(): void {
-    session.setCurrentInput("");
-    state.wordInputResetToken += 1;
-    session.commitInput();
-    if (state.checked) {
-      state.checked = false;
-      state.diffParts = [];
-      state.allCorrect = false;
-      state.currentScore = 0;
-      comparedInput.value = "";
-    }
-  }
-
-  function onWordInputChange(text: string): void {
-    if (typeof text !== "string" || text === input()) return;
-    session.setCurrentInput(text);
-  }
-
-  function onWordInputMistake(): void {
-    if (store.settings.challengeMode && state.streak > 0) state.streak = 0;
-  }
-
-  // Graded like any check: a completed box is right only when the checker finds it so.
-  function onWordInputComplete(text: string): void {
-    if (!current()) return;
-    if (typeof text === "string") session.setCurrentInput(text);
-    checkPlaySentence();
-  }
-
-  function cancelAutoAdvance(): void {
-    if (advanceTimer !== null) clearTimeout(advanceTimer);
-    advanceTimer = null;
-  }
-
-  function onChallengeCorrect(): void {
-    state.streak += 1;
-    state.bestStreak = Math.max(state.bestStreak, state.streak);
-    cancelAutoAdvance();
-    // Behind the result view it would play the next sentence, or hand in again.
-    if (resultShown()) return;
-    advanceTimer = setTimeout(() => {
-      advanceTimer = null;
-      if (resultShown()) return;
-      if (sessionView.isLast.value) submit();
-      else session.nextSentence();
-    }, AUTO_ADVANCE_MS);
-  }
-
-  function resetHints(): void {
-    state.hintsUsed = 0;
-    state.hintText = "";
-    state.revealedWords = [];
-    cancelAutoAdvance();
-  }
-
-  function useChallengeHint(): void {
-    const sentence = current();
-    if (!sentence) return;
-    const style = store.settings.challengeHintStyle;
-    const step = nextHint(sentence.text, style, state.hintsUsed, view.hintBudget(style), state.revealedWords);
-    if (!step) {
-      toast(MSG_HINTS_USED_UP);
-      return;
-    }
-    state.hintsUsed = step.hintsUsed;
-    state.revealedWords = step.revealedWords;
-    state.hintText = step.hintText;
-    countView();
-  }
-
   const originShown = () => store.settings.showOrigin || state.peeking;
 
   function stopViewTimer(): void {
@@ -369,115 +192,336 @@ export function usePlayTyping(deps: UsePlayTypingDeps): PlayTyping {
     else syncViewTimer();
   }
 
+  function resetViewCount(): void {
+    state.viewNumber = 0;
+    state.viewDuration = 0;
+  }
+
+  return { stopViewTimer, syncViewTimer, countView, togglePeek, resetViewCount };
+}
+
+type ViewCounting = ReturnType<typeof viewCounting>;
+
+/** Challenge mode: the streak, the auto-advance after a right answer, and the hints. */
+function challengeFlow(ctx: TypingContext, views: ViewCounting) {
+  const { state, store, session, deps } = ctx;
+  const toast = deps.toast ?? showCapsuleToast;
+  let advanceTimer: Timer | null = null;
+
+  function submitOrNext(): void {
+    if (session.view.isLast.value) deps.submitPlayResult();
+    else session.nextSentence();
+  }
+
+  function cancelAutoAdvance(): void {
+    if (advanceTimer !== null) clearTimeout(advanceTimer);
+    advanceTimer = null;
+  }
+
+  function onChallengeCorrect(): void {
+    state.streak += 1;
+    state.bestStreak = Math.max(state.bestStreak, state.streak);
+    cancelAutoAdvance();
+    // Behind the result view it would play the next sentence, or hand in again.
+    if (deps.resultShown()) return;
+    advanceTimer = setTimeout(() => {
+      advanceTimer = null;
+      if (deps.resultShown()) return;
+      submitOrNext();
+    }, AUTO_ADVANCE_MS);
+  }
+
+  function resetHints(): void {
+    state.hintsUsed = 0;
+    state.hintText = "";
+    state.revealedWords = [];
+    cancelAutoAdvance();
+  }
+
+  function useChallengeHint(): void {
+    const sentence = ctx.current();
+    if (!sentence) return;
+    const style = store.settings.challengeHintStyle;
+    const step = nextHint(sentence.text, style, state.hintsUsed, view.hintBudget(style), state.revealedWords);
+    if (!step) {
+      toast(MSG_HINTS_USED_UP);
+      return;
+    }
+    state.hintsUsed = step.hintsUsed;
+    state.revealedWords = step.revealedWords;
+    state.hintText = step.hintText;
+    views.countView();
+  }
+
+  function onWordInputMistake(): void {
+    if (store.settings.challengeMode && state.streak > 0) state.streak = 0;
+  }
+
+  return {
+    submitOrNext,
+    cancelAutoAdvance,
+    onChallengeCorrect,
+    resetHints,
+    useChallengeHint,
+    onWordInputMistake,
+  };
+}
+
+type ChallengeFlow = ReturnType<typeof challengeFlow>;
+
+/** The live compare (debounced) and the check of the current sentence. */
+function checking(ctx: TypingContext, views: ViewCounting, challenge: ChallengeFlow) {
+  const { state, store, session, deps, comparedInput } = ctx;
+  const haptic = deps.haptic ?? hapticTap;
+  let liveTimer: Timer | null = null;
+
+  function cancelLiveCompare(): void {
+    if (liveTimer !== null) clearTimeout(liveTimer);
+    liveTimer = null;
+  }
+
+  function scheduleLiveCompare(): void {
+    cancelLiveCompare();
+    liveTimer = setTimeout(() => {
+      liveTimer = null;
+      liveCompareNow();
+    }, LIVE_COMPARE_DELAY_MS);
+  }
+
+  function clearComparison(): void {
+    state.diffParts = [];
+    state.allCorrect = false;
+    state.currentScore = 0;
+    comparedInput.value = "";
+  }
+
+  function compare(text: string, typed: string): boolean {
+    const opts = compareOptionsOf(store.settings);
+    const parts = diffAnswer(text, typed, opts);
+    state.diffParts = parts;
+    state.currentScore = scorePercent(text, typed, opts);
+    comparedInput.value = typed;
+    return isPerfectAnswer(parts);
+  }
+
+  function liveCompareNow(): void {
+    const sentence = ctx.current();
+    if (!sentence) return;
+    const typed = ctx.input();
+    if (!state.liveCompare || isBlank(typed)) {
+      if (!state.checked) clearComparison();
+      return;
+    }
+    state.allCorrect = compare(sentence.text, typed);
+  }
+
+  function checkPlaySentence(): void {
+    const sentence = ctx.current();
+    if (!sentence) return;
+    session.commitInput();
+    const typed = ctx.input();
+    state.allCorrect = compare(sentence.text, typed) && !isBlank(typed);
+    state.checked = true;
+    views.countView();
+    haptic();
+    if (store.settings.challengeMode) {
+      if (state.allCorrect) challenge.onChallengeCorrect();
+      else state.streak = 0;
+    }
+  }
+
+  function clearCheck(): void {
+    if (!state.checked) return;
+    state.checked = false;
+    clearComparison();
+  }
+
+  return { cancelLiveCompare, scheduleLiveCompare, liveCompareNow, checkPlaySentence, clearCheck };
+}
+
+type Checking = ReturnType<typeof checking>;
+
+/** What a stored change of a typing setting does now (the setters and the settings reset run it). */
+function settingEffects(ctx: TypingContext, views: ViewCounting, challenge: ChallengeFlow, checks: Checking) {
+  const { state, store } = ctx;
+
   function regradeCase(): void {
-    if (state.checked) checkPlaySentence();
-    else if (state.liveCompare) liveCompareNow();
+    if (state.checked) checks.checkPlaySentence();
+    else if (state.liveCompare) checks.liveCompareNow();
   }
 
   function regrade(): void {
-    if (state.checked || state.liveCompare) liveCompareNow();
-    if (state.checked) checkPlaySentence();
+    if (state.checked || state.liveCompare) checks.liveCompareNow();
+    if (state.checked) checks.checkPlaySentence();
   }
 
   const effects: Record<TypingSettingField, () => void> = {
     immediateDiff: () => {
       state.liveCompare = store.settings.immediateDiff;
-      if (state.liveCompare) liveCompareNow();
+      if (state.liveCompare) checks.liveCompareNow();
       else if (!state.checked) state.diffParts = [];
     },
     challengeMode: () => {
       if (store.settings.challengeMode) return;
-      resetHints();
+      challenge.resetHints();
       state.streak = 0;
     },
     wordInputMode: () => {},
-    challengeHintStyle: resetHints,
+    challengeHintStyle: challenge.resetHints,
     ignoreCase: regradeCase,
     ignorePoint: regrade,
     ignoreNumberForm: regrade,
     allowWildcard: regrade,
     showOrigin: () => {
-      if (store.settings.showOrigin) countView();
-      else syncViewTimer();
+      if (store.settings.showOrigin) views.countView();
+      else views.syncViewTimer();
     },
   };
 
-  function applyTypingSettingEffect(field: TypingSettingField): void {
-    effects[field]();
-  }
+  return (field: TypingSettingField): void => effects[field]();
+}
 
-  function endPeek(): void {
-    state.peeking = false;
-  }
-
-  function setInputFocused(on: boolean): void {
-    state.inputFocused = on === true;
-  }
-
-  function dispose(): void {
-    cancelLiveCompare();
-    cancelAutoAdvance();
-    stopViewTimer();
-  }
-
-  if (getCurrentScope()) onScopeDispose(dispose);
-
-  const currentText = () => sessionView.currentText.value;
+/** What the practice screen derives from the check. */
+function typingView({ state, store, session, input }: TypingContext): PlayTypingView {
+  const sessionView = session.view;
   const originFlags = () => ({
-    text: currentText(),
+    text: sessionView.currentText.value,
     showOrigin: store.settings.showOrigin,
     blurOrigin: store.settings.blurOrigin,
     peeking: state.peeking,
     checked: state.checked,
   });
   const originBlurred = computed(() => view.originBlurred(originFlags()));
+  return {
+    originVisible: computed(() => view.originVisible(originFlags())),
+    originBlurred,
+    blurHint: computed(() => (originBlurred.value ? view.BLUR_HINT : "")),
+    diffVisible: computed(() => view.diffVisible(state.checked, state.liveCompare, input(), state.diffParts)),
+    wildcardNote: computed(() =>
+      view.wildcardNote(
+        store.settings.allowWildcard,
+        sessionView.inputHasWildcard.value,
+        sessionView.wordGradeDisplay.value,
+        state.diffParts,
+      ),
+    ),
+    primaryLabel: computed(() => view.primaryLabel(state.checked, sessionView.isLast.value)),
+    hintBudget: computed(() => view.hintBudget(store.settings.challengeHintStyle)),
+  };
+}
+
+export function usePlayTyping(deps: UsePlayTypingDeps): PlayTyping {
+  const { session, settings: store } = deps;
+  const now = deps.now ?? (() => Date.now());
+  const state = shallowReactive<PlayTypingState>({
+    ...sentenceResetValues(),
+    liveCompare: store.settings.immediateDiff,
+    viewNumber: 0,
+    viewDuration: 0,
+    inputFocused: false,
+    streak: 0,
+    bestStreak: 0,
+    wordInputResetToken: 0,
+  });
+  const ctx: TypingContext = {
+    state,
+    store,
+    session,
+    deps,
+    comparedInput: shallowRef(""),
+    input: () => session.state.currentInput,
+    current: () => session.view.currentSentence.value,
+  };
+  const views = viewCounting(ctx);
+  const challenge = challengeFlow(ctx, views);
+  const checks = checking(ctx, views, challenge);
+  const applyTypingSettingEffect = settingEffects(ctx, views, challenge, checks);
+  let lastConfirm = Number.NEGATIVE_INFINITY;
+
+  function onInputConfirm(): void {
+    if (deps.audio.state.wholeArticleMode) return;
+    const t = now();
+    if (t - lastConfirm < CONFIRM_GUARD_MS) return;
+    lastConfirm = t;
+    if (store.settings.challengeMode && !state.checked) checks.checkPlaySentence();
+  }
+
+  function resetForSentence(): void {
+    Object.assign(state, sentenceResetValues());
+    challenge.cancelAutoAdvance();
+    state.liveCompare = store.settings.closeDiffOnChange ? false : store.settings.immediateDiff;
+    if (state.liveCompare) checks.liveCompareNow();
+  }
+
+  function primaryAction(): void {
+    if (!state.checked) checks.checkPlaySentence();
+    else challenge.submitOrNext();
+  }
+
+  function clearInput(): void {
+    session.setCurrentInput("");
+    state.wordInputResetToken += 1;
+    session.commitInput();
+    checks.clearCheck();
+  }
+
+  function onWordInputChange(text: string): void {
+    if (typeof text !== "string" || text === ctx.input()) return;
+    session.setCurrentInput(text);
+  }
+
+  // Graded like any check: a completed box is right only when the checker finds it so.
+  function onWordInputComplete(text: string): void {
+    if (!ctx.current()) return;
+    if (typeof text === "string") session.setCurrentInput(text);
+    checks.checkPlaySentence();
+  }
+
+  function dispose(): void {
+    checks.cancelLiveCompare();
+    challenge.cancelAutoAdvance();
+    views.stopViewTimer();
+  }
+
+  if (getCurrentScope()) onScopeDispose(dispose);
 
   return {
     state,
-    view: {
-      originVisible: computed(() => view.originVisible(originFlags())),
-      originBlurred,
-      blurHint: computed(() => (originBlurred.value ? view.BLUR_HINT : "")),
-      diffVisible: computed(() =>
-        view.diffVisible(state.checked, state.liveCompare, input(), state.diffParts),
-      ),
-      wildcardNote: computed(() =>
-        view.wildcardNote(
-          store.settings.allowWildcard,
-          sessionView.inputHasWildcard.value,
-          sessionView.wordGradeDisplay.value,
-          state.diffParts,
-        ),
-      ),
-      primaryLabel: computed(() => view.primaryLabel(state.checked, sessionView.isLast.value)),
-      hintBudget: computed(() => view.hintBudget(store.settings.challengeHintStyle)),
-    },
-    comparedInput,
+    view: typingView(ctx),
+    comparedInput: ctx.comparedInput,
     resetForSentence,
-    restartLiveCompare,
-    resetViewCount,
+    restartLiveCompare: () => {
+      state.liveCompare = store.settings.immediateDiff;
+    },
+    resetViewCount: views.resetViewCount,
     onInputConfirm,
-    onInputChanged,
-    scheduleLiveCompare,
-    liveCompareNow,
-    cancelLiveCompare,
-    checkPlaySentence,
+    onInputChanged: () => {
+      if (state.liveCompare) checks.scheduleLiveCompare();
+    },
+    scheduleLiveCompare: checks.scheduleLiveCompare,
+    liveCompareNow: checks.liveCompareNow,
+    cancelLiveCompare: checks.cancelLiveCompare,
+    checkPlaySentence: checks.checkPlaySentence,
     primaryAction,
     clearInput,
     onWordInputChange,
-    onWordInputMistake,
+    onWordInputMistake: challenge.onWordInputMistake,
     onWordInputComplete,
-    onChallengeCorrect,
-    cancelAutoAdvance,
-    useChallengeHint,
-    resetHints,
-    togglePeek,
-    countView,
-    syncViewTimer,
-    stopViewTimer,
+    onChallengeCorrect: challenge.onChallengeCorrect,
+    cancelAutoAdvance: challenge.cancelAutoAdvance,
+    useChallengeHint: challenge.useChallengeHint,
+    resetHints: challenge.resetHints,
+    togglePeek: views.togglePeek,
+    countView: views.countView,
+    syncViewTimer: views.syncViewTimer,
+    stopViewTimer: views.stopViewTimer,
     applyTypingSettingEffect,
-    endPeek,
-    setInputFocused,
+    endPeek: () => {
+      state.peeking = false;
+    },
+    setInputFocused: (on) => {
+      state.inputFocused = on === true;
+    },
     dispose,
   };
 }
