@@ -98,84 +98,20 @@ function targetOf(s: PlaySentence | null | undefined): SentenceTarget | null {
   return { id: s.id, text: s.text, trans_zh: s.trans_zh, remark: s.remark, is_collect: s.is_collect };
 }
 
-export function usePlayFavourites(deps: UsePlayFavouritesDeps): PlayFavourites {
-  const { session } = deps;
-  const sessionState = session.state;
-  const state = shallowReactive<PlayFavouritesState>({
-    remarkSheetOpen: false,
-    remarkDraft: "",
-    remarkSaving: false,
-    transReportOpen: false,
-    suggestedTrans: "",
-    transReportNote: "",
-    transReportBusy: false,
-  });
-  const fetchTree = deps.fetchTree ?? fetchCategoryTree;
-  const add = deps.addCategory ?? addCategory;
-  const collect = deps.collect ?? collectSentence;
-  const uncollect = deps.uncollect ?? uncollectSentence;
-  const saveRemarkOf = deps.saveRemark ?? saveSentenceRemark;
-  const report = deps.report ?? reportTranslation;
-  const toast = deps.toast ?? showCapsuleToast;
+interface NotesContext {
+  state: PlayFavouritesState;
+  current: () => SentenceTarget | null;
+  setCollectState: (id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>) => void;
+  saveRemarkOf: typeof saveSentenceRemark;
+  report: typeof reportTranslation;
+  toast: (text: string) => void;
+}
 
-  const collectTarget = shallowRef<SentenceTarget | null>(null);
+/** The remark sheet and the translation report, each on the sentence it was opened for. */
+function remarkAndReport(ctx: NotesContext) {
+  const { state, current, setCollectState, saveRemarkOf, report, toast } = ctx;
   const remarkTarget = shallowRef<SentenceTarget | null>(null);
   const reportTarget = shallowRef<SentenceTarget | null>(null);
-
-  const current = () => targetOf(sessionState.practiceList[sessionState.currentIndex]);
-
-  function setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void {
-    const apply = (list: PlaySentence[]) =>
-      list.some((s) => s.id === id) ? list.map((s) => (s.id === id ? { ...s, ...patch } : s)) : list;
-    session.updateSentences(apply);
-  }
-
-  const collectPick = useCategoryPick({
-    source: () => ({
-      fetchRoots: () => fetchTree(COLLECT_TYPE),
-      addCategory: (name) => add(COLLECT_TYPE, 0, name),
-    }),
-    texts: COLLECT_SHEET_TEXTS,
-    clash: "first",
-    listOf: listAllTreeNodes,
-    pickSingle: true,
-    createWhenEmpty: true,
-    closeWhileBusy: true,
-    nameRequired: MSG_NAME_REQUIRED,
-    createdNotListed: MSG_CATEGORY_CREATED,
-    pick: collectInto,
-    toast,
-  });
-
-  async function toggleSentenceCollect(): Promise<void> {
-    const target = current();
-    if (!target) return;
-    if (target.is_collect) {
-      try {
-        await uncollect(target.id);
-      } catch {
-        return;
-      }
-      setCollectState(target.id, { is_collect: false });
-      toast(MSG_UNCOLLECTED);
-      return;
-    }
-    collectTarget.value = target;
-    await collectPick.open();
-  }
-
-  async function collectInto(categoryId: number): Promise<boolean> {
-    const target = collectTarget.value;
-    if (!target) return false;
-    try {
-      await collect(categoryId, target.id);
-    } catch {
-      return false;
-    }
-    setCollectState(target.id, { is_collect: true });
-    toast(MSG_COLLECTED);
-    return true;
-  }
 
   function openRemarkSheet(): void {
     const target = current();
@@ -240,6 +176,98 @@ export function usePlayFavourites(deps: UsePlayFavouritesDeps): PlayFavourites {
     toast(MSG_REPORT_SENT);
   }
 
+  return {
+    remarkTarget,
+    reportTarget,
+    openRemarkSheet,
+    closeRemarkSheet,
+    saveRemark,
+    openTransReport,
+    closeTransReport,
+    submitTransReport,
+  };
+}
+
+export function usePlayFavourites(deps: UsePlayFavouritesDeps): PlayFavourites {
+  const { session } = deps;
+  const sessionState = session.state;
+  const state = shallowReactive<PlayFavouritesState>({
+    remarkSheetOpen: false,
+    remarkDraft: "",
+    remarkSaving: false,
+    transReportOpen: false,
+    suggestedTrans: "",
+    transReportNote: "",
+    transReportBusy: false,
+  });
+  const fetchTree = deps.fetchTree ?? fetchCategoryTree;
+  const add = deps.addCategory ?? addCategory;
+  const collect = deps.collect ?? collectSentence;
+  const uncollect = deps.uncollect ?? uncollectSentence;
+  const saveRemarkOf = deps.saveRemark ?? saveSentenceRemark;
+  const report = deps.report ?? reportTranslation;
+  const toast = deps.toast ?? showCapsuleToast;
+
+  const collectTarget = shallowRef<SentenceTarget | null>(null);
+
+  const current = () => targetOf(sessionState.practiceList[sessionState.currentIndex]);
+
+  function setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void {
+    const apply = (list: PlaySentence[]) =>
+      list.some((s) => s.id === id) ? list.map((s) => (s.id === id ? { ...s, ...patch } : s)) : list;
+    session.updateSentences(apply);
+  }
+
+  const collectPick = useCategoryPick({
+    source: () => ({
+      fetchRoots: () => fetchTree(COLLECT_TYPE),
+      addCategory: (name) => add(COLLECT_TYPE, 0, name),
+    }),
+    texts: COLLECT_SHEET_TEXTS,
+    clash: "first",
+    listOf: listAllTreeNodes,
+    pickSingle: true,
+    createWhenEmpty: true,
+    closeWhileBusy: true,
+    nameRequired: MSG_NAME_REQUIRED,
+    createdNotListed: MSG_CATEGORY_CREATED,
+    pick: collectInto,
+    toast,
+  });
+
+  async function toggleSentenceCollect(): Promise<void> {
+    const target = current();
+    if (!target) return;
+    if (target.is_collect) {
+      try {
+        await uncollect(target.id);
+      } catch {
+        return;
+      }
+      setCollectState(target.id, { is_collect: false });
+      toast(MSG_UNCOLLECTED);
+      return;
+    }
+    collectTarget.value = target;
+    await collectPick.open();
+  }
+
+  async function collectInto(categoryId: number): Promise<boolean> {
+    const target = collectTarget.value;
+    if (!target) return false;
+    try {
+      await collect(categoryId, target.id);
+    } catch {
+      return false;
+    }
+    setCollectState(target.id, { is_collect: true });
+    toast(MSG_COLLECTED);
+    return true;
+  }
+
+  const notes = remarkAndReport({ state, current, setCollectState, saveRemarkOf, report, toast });
+  const { openRemarkSheet, openTransReport } = notes;
+
   function runMoreAction(kind: MoreActionKind): void {
     deps.closeMoreSheet();
     if (kind === "explain") {
@@ -256,17 +284,10 @@ export function usePlayFavourites(deps: UsePlayFavouritesDeps): PlayFavourites {
   return {
     state,
     collectTarget,
-    remarkTarget,
-    reportTarget,
     collectPick,
     toggleSentenceCollect,
     setCollectState,
-    openRemarkSheet,
-    closeRemarkSheet,
-    saveRemark,
-    openTransReport,
-    closeTransReport,
-    submitTransReport,
+    ...notes,
     runMoreAction,
     setRemarkDraft: (text) => {
       state.remarkDraft = String(text);

@@ -118,6 +118,102 @@ function createResultState(): PlayResultState {
   };
 }
 
+/** What the result view's ways on share with the hand-in. */
+interface WaysOnContext extends UsePlayHandInDeps {
+  state: PlayResultState;
+  diagnosis: () => HandInDiagnosis;
+  modal: (options: ModalOptions) => Promise<ModalResult>;
+  enroll: (ids: number[], source: "result") => Promise<TsEnrollResult>;
+  say: (message: string) => void;
+  disposed: () => boolean;
+}
+
+/** The result view's ways on: retry the wrong sentences, restart, back to the practice, manual enrolment. */
+function resultWaysOn(ctx: WaysOnContext) {
+  const { state, session, audio, typing, drafts, diagnosis, modal, enroll, say } = ctx;
+  const sessionState = session.state;
+
+  function playFirst(): void {
+    if (sessionState.practiceList.length === 0) return;
+    session.selectSentence(0);
+    audio.clearRetry();
+    audio.playCurrent();
+  }
+
+  function retryWrongSentences(): void {
+    const wrongIds = new Set(state.wrongList.map((w) => w.id));
+    const list = sessionState.practiceList.filter((s) => wrongIds.has(s.id)).map((s) => withInput(s, ""));
+    if (list.length === 0) {
+      say(MSG_NO_WRONG_TO_RETRY);
+      return;
+    }
+    session.startPractice(list);
+    state.showResult = false;
+    diagnosis().closeExplain();
+    diagnosis().resetDiagnosis();
+    playFirst();
+    say("开始错句再练，共 " + list.length + " 句");
+  }
+
+  async function restartDictation(): Promise<void> {
+    let answer: ModalResult;
+    try {
+      answer = await modal({ title: RESTART_TITLE, content: RESTART_CONTENT });
+    } catch {
+      return;
+    }
+    if (!answer.confirm || ctx.disposed()) return;
+    session.startPractice(sessionState.fullList.map((s) => withInput(s, "")));
+    state.showResult = false;
+    diagnosis().closeExplain();
+    diagnosis().resetDiagnosis();
+    typing.resetViewCount();
+    drafts.deletePlayDrafts();
+    playFirst();
+    say(MSG_RESTARTED);
+  }
+
+  function backToPractice(): void {
+    state.showResult = false;
+    diagnosis().closeExplain();
+  }
+
+  async function runEnrol(ids: number[], busy: "enrollWrongBusy" | "enrollAllBusy"): Promise<void> {
+    state[busy] = true;
+    try {
+      const result = await enroll(ids, "result");
+      say("已导入巩固 " + result.enrolled + " 句");
+    } catch {
+      // the HTTP client has shown its toast
+    } finally {
+      state[busy] = false;
+    }
+  }
+
+  async function enrollWrongSentences(): Promise<void> {
+    if (state.enrollWrongBusy) return;
+    const ids = state.wrongList.map((w) => w.id);
+    if (ids.length === 0) {
+      say(MSG_NO_WRONG);
+      return;
+    }
+    await runEnrol(ids, "enrollWrongBusy");
+  }
+
+  async function enrollWholeArticle(): Promise<void> {
+    if (state.enrollAllBusy) return;
+    const source = sessionState.fullList.length > 0 ? sessionState.fullList : sessionState.practiceList;
+    const ids = source.map((s) => s.id);
+    if (ids.length === 0) {
+      say(MSG_NO_SENTENCES);
+      return;
+    }
+    await runEnrol(ids, "enrollAllBusy");
+  }
+
+  return { retryWrongSentences, restartDictation, backToPractice, enrollWrongSentences, enrollWholeArticle };
+}
+
 export function usePlayHandIn(options: UsePlayHandInDeps): PlayHandIn {
   const { session, settings: store, audio, typing, drafts } = options;
   const sessionState = session.state;
@@ -223,83 +319,15 @@ export function usePlayHandIn(options: UsePlayHandInDeps): PlayHandIn {
     say(savedMessage(state.enrolledCount, state.capReached, state.lowScoreCount));
   }
 
-  function playFirst(): void {
-    if (sessionState.practiceList.length === 0) return;
-    session.selectSentence(0);
-    audio.clearRetry();
-    audio.playCurrent();
-  }
-
-  function retryWrongSentences(): void {
-    const wrongIds = new Set(state.wrongList.map((w) => w.id));
-    const list = sessionState.practiceList.filter((s) => wrongIds.has(s.id)).map((s) => withInput(s, ""));
-    if (list.length === 0) {
-      say(MSG_NO_WRONG_TO_RETRY);
-      return;
-    }
-    session.startPractice(list);
-    state.showResult = false;
-    diagnosis().closeExplain();
-    diagnosis().resetDiagnosis();
-    playFirst();
-    say("开始错句再练，共 " + list.length + " 句");
-  }
-
-  async function restartDictation(): Promise<void> {
-    let answer: ModalResult;
-    try {
-      answer = await modal({ title: RESTART_TITLE, content: RESTART_CONTENT });
-    } catch {
-      return;
-    }
-    if (!answer.confirm || disposed) return;
-    session.startPractice(sessionState.fullList.map((s) => withInput(s, "")));
-    state.showResult = false;
-    diagnosis().closeExplain();
-    diagnosis().resetDiagnosis();
-    typing.resetViewCount();
-    drafts.deletePlayDrafts();
-    playFirst();
-    say(MSG_RESTARTED);
-  }
-
-  function backToPractice(): void {
-    state.showResult = false;
-    diagnosis().closeExplain();
-  }
-
-  async function runEnrol(ids: number[], busy: "enrollWrongBusy" | "enrollAllBusy"): Promise<void> {
-    state[busy] = true;
-    try {
-      const result = await enroll(ids, "result");
-      say("已导入巩固 " + result.enrolled + " 句");
-    } catch {
-      // the HTTP client has shown its toast
-    } finally {
-      state[busy] = false;
-    }
-  }
-
-  async function enrollWrongSentences(): Promise<void> {
-    if (state.enrollWrongBusy) return;
-    const ids = state.wrongList.map((w) => w.id);
-    if (ids.length === 0) {
-      say(MSG_NO_WRONG);
-      return;
-    }
-    await runEnrol(ids, "enrollWrongBusy");
-  }
-
-  async function enrollWholeArticle(): Promise<void> {
-    if (state.enrollAllBusy) return;
-    const source = sessionState.fullList.length > 0 ? sessionState.fullList : sessionState.practiceList;
-    const ids = source.map((s) => s.id);
-    if (ids.length === 0) {
-      say(MSG_NO_SENTENCES);
-      return;
-    }
-    await runEnrol(ids, "enrollAllBusy");
-  }
+  const waysOn = resultWaysOn({
+    ...options,
+    state,
+    diagnosis,
+    modal,
+    enroll,
+    say,
+    disposed: () => disposed,
+  });
 
   if (getCurrentScope()) onScopeDispose(() => (disposed = true));
 
@@ -313,11 +341,7 @@ export function usePlayHandIn(options: UsePlayHandInDeps): PlayHandIn {
     },
     confirmPlayHandIn,
     submitPlayResult,
-    retryWrongSentences,
-    restartDictation,
-    backToPractice,
-    enrollWrongSentences,
-    enrollWholeArticle,
+    ...waysOn,
     wordAccuracyRounded: computed(() => roundedOf(state.wordAccuracy)),
     durationText: computed(() => durationTextOf(state.durationSeconds)),
     wrongCountText: computed(() => wrongCountTextOf(state.wrongList.length)),
