@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
+import { DEFAULT_COMPARE_OPTIONS } from "@/lib/check";
 import { themeStore } from "@/lib/theme-store";
 import { systemDouble } from "@/platform/testing/system";
 import TsWordInput from "./TsWordInput.vue";
@@ -23,8 +24,22 @@ afterEach(() => {
 
 type Wrapper = VueWrapper<InstanceType<typeof TsWordInput>>;
 
+/** The four flags a case names, as the one compare record the component takes. */
+function withCompare(props: Record<string, unknown>): Record<string, unknown> {
+  const { ignoreCase, ignorePoint, ignoreNumberForm, allowWildcard, ...rest } = props;
+  const given = { ignoreCase, ignorePoint, ignoreNumberForm, allowWildcard };
+  const compare = { ...DEFAULT_COMPARE_OPTIONS };
+  for (const [key, value] of Object.entries(given)) {
+    if (typeof value === "boolean") compare[key as keyof typeof compare] = value;
+  }
+  return { ...rest, compare };
+}
+
 function mountBox(props: Record<string, unknown> = {}): Wrapper {
-  return mount(TsWordInput, { props: { text: SENTENCE, ...props }, attachTo: document.body }) as Wrapper;
+  return mount(TsWordInput, {
+    props: withCompare({ text: SENTENCE, ...props }),
+    attachTo: document.body,
+  }) as Wrapper;
 }
 
 /** The box's own events; emitted() also records native events that bubble to the root. */
@@ -61,7 +76,7 @@ function mountEchoing(props: Record<string, unknown> = {}) {
     setup: () => () =>
       h(TsWordInput, {
         text: SENTENCE,
-        ...props,
+        ...withCompare(props),
         initialInput: input.value,
         disabled: disabled.value,
         onChange: (text: string) => {

@@ -30,6 +30,7 @@ import {
   type PlaySentence,
 } from "../../lib/play/play-sentence";
 import * as view from "../../lib/play/play-view";
+import type { CompareOptions } from "@/lib/check";
 
 export const MSG_NO_AUDIO_ID = "缺少音频 ID";
 export const MSG_LOAD_FAILED = "加载失败";
@@ -137,6 +138,8 @@ export interface PlaySessionView {
   isFirst: ComputedRef<boolean>;
   isLast: ComputedRef<boolean>;
   noteSentences: ComputedRef<NoteSentenceLine[]>;
+  /** The checker's rules from the settings; a new record only when one of them changes. */
+  compareOptions: ComputedRef<CompareOptions>;
   wordInputActive: ComputedRef<boolean>;
   wordGradeDisplay: ComputedRef<boolean>;
   inputHasWildcard: ComputedRef<boolean>;
@@ -577,6 +580,13 @@ function sessionView(
     isFirst: computed(() => state.currentIndex <= 0),
     isLast: computed(() => state.currentIndex >= state.practiceList.length - 1),
     noteSentences: computed(() => toNoteSentences(state.fullList)),
+    // The same four rules keep the same record, so no diff redraws for an unrelated setting.
+    compareOptions: computed((previous?: CompareOptions) => {
+      const next = view.compareOptionsOf(store.settings);
+      const same =
+        previous && (Object.keys(next) as (keyof CompareOptions)[]).every((k) => previous[k] === next[k]);
+      return same ? previous : next;
+    }),
     wordInputActive,
     wordGradeDisplay: computed(() => store.settings.gradeDisplay === "word"),
     inputHasWildcard,

@@ -11,10 +11,9 @@ import {
   type ComputedRef,
   type ShallowRef,
 } from "vue";
-import { diffAnswer, isPerfectAnswer, scorePercent, type CompareOptions, type DiffPart } from "@/lib/check";
+import { diffAnswer, isPerfectAnswer, scorePercent, type DiffPart } from "@/lib/check";
 import { hapticTap } from "@/lib/haptics";
 import { showCapsuleToast } from "@/lib/toast";
-import type { TsPlaySettings } from "@/lib/ts-play-settings";
 import { MSG_HINTS_USED_UP, nextHint } from "../../lib/play/hints";
 import * as view from "../../lib/play/play-view";
 import type { PlayAudio } from "./usePlayAudio";
@@ -119,14 +118,8 @@ export interface PlayTyping extends SessionTyping {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export function compareOptionsOf(settings: TsPlaySettings): CompareOptions {
-  return {
-    ignoreCase: settings.ignoreCase,
-    ignorePoint: settings.ignorePoint,
-    ignoreNumberForm: settings.ignoreNumberForm,
-    allowWildcard: settings.allowWildcard,
-  };
-}
+export { compareOptionsOf } from "../../lib/play/play-view";
+const { compareOptionsOf } = view;
 
 const isBlank = (text: string) => text.trim() === "";
 
