@@ -15,7 +15,7 @@ function storeConsent(agreed: boolean): void {
   }
 }
 
-export function useLoginAgreement(onAgreed: () => void) {
+export function useLoginAgreement() {
   const agreed = ref(false);
   const shaking = ref(false);
   let shakeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -49,7 +49,6 @@ export function useLoginAgreement(onAgreed: () => void) {
   function toggle(): void {
     agreed.value = !agreed.value;
     storeConsent(agreed.value);
-    if (agreed.value) onAgreed();
   }
 
   function reset(): void {

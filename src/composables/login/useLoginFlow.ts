@@ -44,7 +44,7 @@ export function useLoginFlow() {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   const form = useLoginForm(() => unloaded);
-  const agreement = useLoginAgreement(() => qr.startIfShown());
+  const agreement = useLoginAgreement();
   const qr = useQrLogin({
     platform: () => clientPlatform.value,
     busy: () => busy.value,
@@ -53,6 +53,12 @@ export function useLoginFlow() {
     requireAgreement: agreement.require,
     signIn: (user) => void finishQrLogin(user),
   });
+
+  /** Once ticked, a QR card on screen starts waiting for its scan. */
+  function toggleAgreement(): void {
+    agreement.toggle();
+    if (agreement.agreed.value) qr.startIfShown();
+  }
 
   function load(query: PageQuery): void {
     loads.value += 1;
@@ -168,6 +174,7 @@ export function useLoginFlow() {
     form,
     agreement,
     qr,
+    toggleAgreement,
     load,
     unload,
     submitPasswordLogin,

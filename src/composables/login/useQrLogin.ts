@@ -55,7 +55,7 @@ export function useQrLogin(needs: QrLoginNeeds) {
     chosen.value = platform === "web";
   }
 
-  /** Once the agreement is ticked, a card on screen starts waiting for its scan. */
+  /** Waits for a scan when the card is on screen. */
   function startIfShown(): void {
     if (shown.value) polling.start();
   }
