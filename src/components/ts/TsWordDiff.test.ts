@@ -1,18 +1,7 @@
-import { DEFAULT_COMPARE_OPTIONS } from "@/lib/check";
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
+import { withCompare } from "./testing/compare-props";
 import TsWordDiff from "./TsWordDiff.vue";
-
-/** The four flags a case names, as the one compare record the component takes. */
-function withCompare(props: Record<string, unknown>): Record<string, unknown> {
-  const { ignoreCase, ignorePoint, ignoreNumberForm, allowWildcard, ...rest } = props;
-  const given = { ignoreCase, ignorePoint, ignoreNumberForm, allowWildcard };
-  const compare = { ...DEFAULT_COMPARE_OPTIONS };
-  for (const [key, value] of Object.entries(given)) {
-    if (typeof value === "boolean") compare[key as keyof typeof compare] = value;
-  }
-  return { ...rest, compare };
-}
 
 const draw = (props: Record<string, unknown>) => mount(TsWordDiff, { props: withCompare(props) });
 const items = (props: Record<string, unknown>) =>

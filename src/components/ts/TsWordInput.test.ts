@@ -1,9 +1,9 @@
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
-import { DEFAULT_COMPARE_OPTIONS } from "@/lib/check";
 import { themeStore } from "@/lib/theme-store";
 import { systemDouble } from "@/platform/testing/system";
+import { withCompare } from "./testing/compare-props";
 import TsWordInput from "./TsWordInput.vue";
 
 vi.mock("@/lib/haptics", () => ({ hapticTap: vi.fn() }));
@@ -23,17 +23,6 @@ afterEach(() => {
 });
 
 type Wrapper = VueWrapper<InstanceType<typeof TsWordInput>>;
-
-/** The four flags a case names, as the one compare record the component takes. */
-function withCompare(props: Record<string, unknown>): Record<string, unknown> {
-  const { ignoreCase, ignorePoint, ignoreNumberForm, allowWildcard, ...rest } = props;
-  const given = { ignoreCase, ignorePoint, ignoreNumberForm, allowWildcard };
-  const compare = { ...DEFAULT_COMPARE_OPTIONS };
-  for (const [key, value] of Object.entries(given)) {
-    if (typeof value === "boolean") compare[key as keyof typeof compare] = value;
-  }
-  return { ...rest, compare };
-}
 
 function mountBox(props: Record<string, unknown> = {}): Wrapper {
   return mount(TsWordInput, {

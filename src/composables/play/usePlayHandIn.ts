@@ -17,6 +17,7 @@ import {
   capHint as capHintOf,
   durationText as durationTextOf,
   gradeHandIn,
+  type HandInFigures,
   handInDialogContent,
   savedMessage,
   wordAccuracyRounded as roundedOf,
@@ -39,16 +40,10 @@ export const RESTART_CONTENT = "将清空当前输入和草稿，确定重新开
 export const ENROLL_BUSY_LABEL = "导入中…";
 export const LEARNING_CAP_OPTIONS: readonly number[] = [500, 1000, 2000, 0];
 
-export interface PlayResultState {
+/** The figures (word accuracy: percent with two decimals) and what the result view shows with them. */
+export interface PlayResultState extends HandInFigures {
   submitting: boolean;
   showResult: boolean;
-  /** Percent with two decimals. */
-  wordAccuracy: string;
-  sentenceAccuracy: string;
-  sentenceCount: number;
-  sentenceCorrectCount: number;
-  wildcardSkipCount: number;
-  durationSeconds: number;
   wrongList: WrongSentence[];
   enrolledCount: number;
   capReached: boolean;
