@@ -360,7 +360,7 @@ describe("load generations", () => {
     info.mockResolvedValue(article());
     create();
     const seen: [number, () => boolean][] = [];
-    session.watch("loadMarks", (audioId, isCurrent) => void seen.push([audioId, isCurrent]));
+    session.watch("loadMarks", async (audioId, isCurrent) => void seen.push([audioId, isCurrent]));
     session.onPageLoad({ audioHashId: "st7Kq2mA" });
     await flush();
     expect(marks).not.toHaveBeenCalled();
