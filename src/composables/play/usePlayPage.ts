@@ -1,5 +1,5 @@
 // The article play page's behaviours, made in the order they depend on each other: each is given the
-// functions it needs of those before it. Three pairs need each other both ways; for them the later
+// functions it needs of those before it. Five pairs need each other both ways; for each, the later
 // one is bound to a `late` value once made, and a call before that throws.
 //
 //   settings, sheets -> session (and its audio) -> typing -> drafts -> hand-in -> diagnosis
