@@ -16,8 +16,14 @@ import { recallBenchLines } from "./bench/recall.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
-import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
+import {
+  EVENT_TIMING_THRESHOLD_MS,
+  TYPING_FLOOR_RATIO_GOAL,
+  TYPING_INP_GOAL_MS,
+  benchTyping,
+  benchTypingFloor,
+} from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -82,6 +88,7 @@ if (!executablePath) {
   const reviewTyping = await benchReviewTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
   const search = await benchSearch(browser, port);
+  const floor = await benchTypingFloor(browser);
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -116,6 +123,24 @@ if (!executablePath) {
     }
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
+  }
+  // No key of the bare box reaches Event Timing's reporting threshold on a fast machine: it counts as that.
+  const floorMs = Math.max(floor.inp, EVENT_TIMING_THRESHOLD_MS);
+  console.log(
+    `typing floor: bare <textarea> on an empty page at 4x CPU, same keys (median of ${floor.inps.length} sessions): ` +
+      `${floor.inp} ms (sessions ${floor.inps.join(", ")} ms${floor.inp < EVENT_TIMING_THRESHOLD_MS ? `; counted as ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold` : ""})` +
+      (floor.typed ? "" : ", the typed text did not show"),
+  );
+  if (typing) {
+    for (const t of typing) {
+      const ratio = t.inp / floorMs;
+      report(
+        `play page typing INP over the floor, ${t.name}`,
+        `${ratio.toFixed(2)}x (${t.inp} ms / ${floorMs} ms)`,
+        `<= ${TYPING_FLOOR_RATIO_GOAL}x`,
+        ratio <= TYPING_FLOOR_RATIO_GOAL && floor.typed,
+      );
+    }
   }
   if (marking) {
     report(

@@ -10,6 +10,10 @@ const GAP_EVERY = 9;
 const GAP_MS = 260;
 const KEY_MS = 70;
 export const TYPING_INP_GOAL_MS = 50;
+/** The play page's typing INP over the bare textarea's. */
+export const TYPING_FLOOR_RATIO_GOAL = 1.25;
+/** Event Timing reports nothing shorter: a floor below it counts as this. */
+export const EVENT_TIMING_THRESHOLD_MS = 16;
 
 /**
  * An init script: keeps the longest Event Timing duration of each interaction in window.__interactions.
@@ -181,4 +185,45 @@ export async function benchTyping(browser, port, sessions = 3) {
     out.push({ name, ...summarizeSessions(runs) });
   }
   return out;
+}
+
+/**
+ * The floor: the same typing into a bare <textarea> on an empty page (portrait, 4x CPU), median of a
+ * few sessions.
+ * @param {import("@playwright/test").Browser} browser
+ * @param {number} [sessions]
+ * @returns {Promise<{ inp: number, inps: number[], count: number, typed: boolean }>}
+ */
+export async function benchTypingFloor(browser, sessions = 3) {
+  const runs = [];
+  for (let i = 0; i < sessions; i += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      await context.addInitScript(recordInteractions);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(
+        "data:text/html,<!doctype html><meta name=viewport content='width=device-width'><textarea></textarea>",
+      );
+      const box = page.locator("textarea");
+      await box.focus();
+      const durations = await typeWithPauses(page, TEXT);
+      const typed = (await box.inputValue()) === TEXT;
+      runs.push({ typed, count: durations.length, inp: interactionToNextPaint(durations) });
+    } finally {
+      await context.close();
+    }
+  }
+  const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
+  return {
+    inp: inps[Math.floor(inps.length / 2)],
+    inps,
+    count: Math.min(...runs.map((r) => r.count)),
+    typed: runs.every((r) => r.typed),
+  };
 }
