@@ -28,7 +28,10 @@ test("a typed code is stored and bound after the user info", async ({ page, demo
   await signInWithInvite(page, false);
   await expect.poll(() => storedCode(page)).toBeNull();
   const paths = (await requestLog(demo)).map((e) => e.path).filter((p) => p.startsWith("/api/user/"));
-  expect(paths).toEqual(["/api/user/login", "/api/user/info", "/api/user/bind_referral"]);
+  // the profile tab loads its own figures meanwhile; the binding waits for the login's user info
+  const order = ["/api/user/login", "/api/user/info", "/api/user/bind_referral"];
+  expect(paths.filter((p) => order.includes(p)).slice(0, 3)).toEqual(order);
+  expect(paths.filter((p) => p === "/api/user/bind_referral")).toHaveLength(1);
   const { bindings } = await demo.call<{ bindings: { user_id: number; code: string }[] }>(
     "referral/bindings",
   );

@@ -17,15 +17,16 @@ declare global {
   }
 }
 
-/** Records every text the capsule toast shows, so a message replaced a moment later still counts. */
+/**
+ * Records every text the capsule toast shows, so a message replaced a moment later still counts. Each page
+ * draws the one toast, so a message that moves from the login page's capsule to the next page's is one.
+ */
 export async function recordCapsules(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__capsules = [];
-    let shown = "";
     new MutationObserver(() => {
       const text = document.querySelector(".ui-capsule-toast__capsule")?.textContent ?? "";
-      if (text !== shown && text !== "") window.__capsules!.push(text);
-      shown = text;
+      if (text !== "" && text !== window.__capsules!.at(-1)) window.__capsules!.push(text);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }

@@ -1,9 +1,10 @@
 import { test, expect } from "./fixtures";
 import { appRoutes } from "../src/lib/app-config";
 
-// Pages whose visible header is made from the data they load (a word dictation opened without a record
-// reads "复习专场", the word-book browser names its tree or book): document.title carries the route's title.
-const HEADER_FROM_DATA = new Set(["pages/lw/play", "pages/lw/member"]);
+// Pages whose visible header is made from the data they load (a sentence's article, a pack, a word
+// dictation opened without a record reads "复习专场", the word-book browser names its tree or book):
+// document.title carries the route's title.
+const HEADER_FROM_DATA = new Set(["pages/ts/memory-play", "pages/lw/play", "pages/lw/member"]);
 
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
@@ -16,8 +17,9 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
+      // a page shows the title as a heading, or (a built page without one) in its navigation bar;
+      // pages whose header shows the record's own text keep the title in the document only
       if (!HEADER_FROM_DATA.has(route.path)) {
-        // a page shows the title as a heading, or (a built page without one) in its navigation bar
         const heading = root.getByRole("heading", { name: route.title, exact: true });
         if ((await heading.count()) > 0) await expect(heading).toBeVisible();
         else await expect(root.locator(".app-nav__title")).toHaveText(route.title);

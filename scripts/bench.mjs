@@ -8,14 +8,23 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
+import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
+import { LW_QUEUE_INP_GOAL_MS, benchLwQueue } from "./bench/lw-queue.mjs";
 import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
+import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
 import { TICK_INP_GOAL_MS, benchWordTicks } from "./bench/word-tick.mjs";
-import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
+import {
+  EVENT_TIMING_THRESHOLD_MS,
+  TYPING_FLOOR_RATIO_GOAL,
+  TYPING_INP_GOAL_MS,
+  benchTyping,
+  benchTypingFloor,
+} from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -98,13 +107,17 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
+  const marking = await benchMarking(browser, port);
+  const reviewTyping = await benchReviewTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
   const search = await benchSearch(browser, port);
+  const floor = await benchTypingFloor(browser);
   const ticks = await benchWordTicks(browser, port);
-  const marking = await benchMarking(browser, port);
-  await browser.close();
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
+  const heat = await benchHeatmap(browser);
+  const lwQueue = await benchLwQueue(browser);
+  await browser.close();
   const ms = median(lcps);
   report(
     `entry page LCP at 4x CPU (median of ${RUNS} cold runs)`,
@@ -135,6 +148,46 @@ if (!executablePath) {
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
   }
+  // No key of the bare box reaches Event Timing's reporting threshold on a fast machine: it counts as that.
+  const floorMs = Math.max(floor.inp, EVENT_TIMING_THRESHOLD_MS);
+  console.log(
+    `typing floor: bare <textarea> on an empty page at 4x CPU, same keys (median of ${floor.inps.length} sessions): ` +
+      `${floor.inp} ms (sessions ${floor.inps.join(", ")} ms${floor.inp < EVENT_TIMING_THRESHOLD_MS ? `; counted as ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold` : ""})` +
+      (floor.typed ? "" : ", the typed text did not show"),
+  );
+  if (typing) {
+    for (const t of typing) {
+      const ratio = t.inp / floorMs;
+      report(
+        `play page typing INP over the floor, ${t.name}`,
+        `${ratio.toFixed(2)}x (${t.inp} ms / ${floorMs} ms)`,
+        `<= ${TYPING_FLOOR_RATIO_GOAL}x`,
+        ratio <= TYPING_FLOOR_RATIO_GOAL && floor.typed,
+      );
+    }
+  }
+  if (marking) {
+    report(
+      `material editor 打标 INP at 4x CPU (300 sentences, 149 marked, playing; ${marking.count} taps, ${marking.marked})`,
+      `${marking.inp.toFixed(0)} ms (worst ${marking.worst.toFixed(0)} ms)`,
+      `<= ${MARKING_INP_GOAL_MS} ms`,
+      marking.inp <= MARKING_INP_GOAL_MS,
+    );
+  } else {
+    console.log("material editor 打标 INP: skipped (the demo learner or the material could not be made)");
+  }
+  if (reviewTyping) {
+    const t = reviewTyping;
+    const note = t.typed && t.diffShown ? "" : ", the typed text or the live diff did not show";
+    report(
+      `review round typing INP at 4x CPU, live compare, longest due sentence (median of ${t.inps.length} sessions of ${t.count} keys${note})`,
+      `${t.inp} ms (sessions ${t.inps.join(", ")} ms; worst key ${t.worst} ms)`,
+      `<= ${TYPING_INP_GOAL_MS} ms`,
+      t.inp <= TYPING_INP_GOAL_MS && t.typed && t.diffShown,
+    );
+  } else {
+    console.log("review round typing INP: skipped (the demo learner could not sign in or has nothing due)");
+  }
   if (broadcast) {
     const note = broadcast.typed ? "" : ", the typed word did not show";
     report(
@@ -147,6 +200,27 @@ if (!executablePath) {
     console.log(
       "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
     );
+  }
+  if (heat) {
+    report(
+      `heatmap view and year switch INP at 4x CPU (${heat.count} interactions: 月 → 年, a year back and forward, 年 → 月)`,
+      `${heat.inp.toFixed(0)} ms (worst ${heat.worst.toFixed(0)} ms)`,
+      `<= ${HEATMAP_INP_GOAL_MS} ms`,
+      heat.inp <= HEATMAP_INP_GOAL_MS,
+    );
+  } else {
+    console.log("heatmap view and year switch INP: skipped (the test page did not come up)");
+  }
+  if (lwQueue) {
+    const note = lwQueue.rows >= 1000 ? "" : `, only ${lwQueue.rows} rows came in`;
+    report(
+      `word review queue INP at 4x CPU with 1000 rows loaded (${lwQueue.count} interactions: search typing and a word's sheet${note})`,
+      `${lwQueue.inp.toFixed(0)} ms (worst ${lwQueue.worst.toFixed(0)} ms)`,
+      `<= ${LW_QUEUE_INP_GOAL_MS} ms`,
+      lwQueue.inp <= LW_QUEUE_INP_GOAL_MS && lwQueue.rows >= 1000,
+    );
+  } else {
+    console.log("word review queue INP: skipped (the page did not come up)");
   }
   const searchNote = search.shown ? "" : ", not every result card showed";
   report(
@@ -161,15 +235,5 @@ if (!executablePath) {
     `<= ${TICK_INP_GOAL_MS} ms`,
     ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
   );
-  if (marking) {
-    report(
-      `material editor 打标 INP at 4x CPU (300 sentences, 149 marked, playing; ${marking.count} taps, ${marking.marked})`,
-      `${marking.inp.toFixed(0)} ms (worst ${marking.worst.toFixed(0)} ms)`,
-      `<= ${MARKING_INP_GOAL_MS} ms`,
-      marking.inp <= MARKING_INP_GOAL_MS,
-    );
-  } else {
-    console.log("material editor 打标 INP: skipped (the demo learner or the material could not be made)");
-  }
 }
 process.exit(0);

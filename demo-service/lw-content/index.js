@@ -454,13 +454,18 @@ export function statusOf(state, user, wordId) {
 }
 
 /**
- * The Chinese audio of a word as it stands now: a pending word turns ready once it has been asked for.
+ * The Chinese audio of a word as it stands now: a pending word turns ready once it has been asked for;
+ * a word held by the "lw/zh-pending" control stays pending while its asks last.
  * @param {import("../types.js").DemoState} state
  * @param {WordRef | DictEntry} word
  * @returns {"ready" | "pending" | "failed" | ""}
  */
 export function zhStatusOf(state, word) {
   const zh = dictOf(word)?.zh ?? "";
+  const hold = state.lw_zh_hold?.find(
+    (/** @type {{ word_id: number, left: number }} */ h) => h.word_id === word.id,
+  );
+  if (zh !== "" && hold && hold.left > 0) return "pending";
   if (zh === "pending" && state.lw_zh_asked.includes(word.id)) return "ready";
   return zh;
 }

@@ -115,6 +115,8 @@ export class RecordingCanvas implements CanvasNode {
 export class CanvasDouble implements CanvasBackend {
   readonly canvases = new Map<string, RecordingCanvas>();
   readonly boxes = new Map<string, ElementBox>();
+  /** Elements that hold a canvas, by the element's id (a canvas is found under its own id too). */
+  readonly holders = new Map<string, string>();
   /** Every off-screen surface made, in order. */
   readonly surfaces: RecordingCanvas[] = [];
   readonly toBlobCalls: { node: CanvasNode; type: string; quality: number | undefined }[] = [];
@@ -138,6 +140,16 @@ export class CanvasDouble implements CanvasBackend {
 
   findCanvas(id: string): CanvasNode | null {
     return this.canvases.get(id) ?? null;
+  }
+
+  /** Makes the element `id` hold the canvas `canvasId`, for snapshots. */
+  setHolder(id: string, canvasId: string): void {
+    this.holders.set(id, canvasId);
+  }
+
+  findElementCanvas(id: string): CanvasNode | null {
+    const held = this.holders.get(id);
+    return (held !== undefined ? this.canvases.get(held) : this.canvases.get(id)) ?? null;
   }
 
   measure(id: string): ElementBox | null {
