@@ -264,11 +264,29 @@ const plainRoutes = [
     path: "/api/lw/memory/mark",
     auth: true,
     handler: (ctx) => {
-      const { entry } = entryOfRequest(ctx);
-      if (!entry) return ctx.fail(MSG.notQueued);
+      const { user, entry: queued } = entryOfRequest(ctx);
       const result = asText(ctx.body.result, "", 20);
       if (!MARKS.includes(result)) return ctx.fail(MSG.badParam);
       const today = todayOf(ctx);
+      let entry = queued;
+      if (!entry) {
+        // Recall rates words of any book: a word not yet queued is enrolled, then rated as a queued one.
+        const word = asText(ctx.body.word, "", MAX_WORD_LENGTH * 4).trim();
+        if (!word) return ctx.fail(MSG.notQueued);
+        entry = {
+          user_id: user.id,
+          word,
+          level: 0,
+          mastered: 0,
+          next_review_date: "",
+          total_correct: 0,
+          total_wrong: 0,
+          lapses: 0,
+          last_review_date: "",
+          first_learn_date: today,
+        };
+        ctx.state.lw_memory.push(entry);
+      }
       if (result === "know") passEntry(entry, today);
       else if (result === "unknown") failEntry(entry, today);
       else {
