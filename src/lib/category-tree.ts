@@ -68,3 +68,15 @@ export function listAllTreeNodes(roots: readonly CategoryNode[]): CategoryNode[]
   }
   return out;
 }
+
+/** The folders a word can be filed into: every node that is a leaf or has no children, depth first in order. */
+export function collectImportTargets(roots: readonly CategoryNode[]): CategoryNode[] {
+  const out: CategoryNode[] = [];
+  const stack: CategoryNode[] = [...roots].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.leaf || node.children.length === 0) out.push(node);
+    else for (let i = node.children.length - 1; i >= 0; i -= 1) stack.push(node.children[i]);
+  }
+  return out;
+}
