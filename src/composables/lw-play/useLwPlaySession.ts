@@ -40,19 +40,25 @@ import {
   type BroadcastInputChange,
 } from "@/lib/lw-play/rows";
 import type { CreateLwPromptAudio, LwPromptAccess } from "./prompt-audio";
+import type { LwResultAccess } from "./useLwPlayResult";
 
 export const LW_DRAFT_DELAY_MS = 800;
 export const LW_ADVANCE_MS = 700;
 export const LAST_WORD_TOAST = "已是最后一个词，可提交批改或重新听写";
 
-export interface LwPlaySessionDeps {
+/** What the session asks of its result. */
+export interface LwResultHooks {
+  /** Run after a hand-in that the service took, and when a handed-in session loads. */
+  refreshRemainingDue(): unknown;
+  /** Run when a hand-in starts, before its figures show. */
+  resetDiagnosis(): void;
+}
+
+export interface LwPlaySessionDeps<R extends LwResultHooks> {
   createAudio: CreateLwPromptAudio;
+  createResult: (access: LwResultAccess) => R;
   clock?: Clock;
   random?: () => number;
-  /** Run after a hand-in that the service took, and when a handed-in session loads. */
-  refreshRemainingDue?: () => void;
-  /** Run when a hand-in starts, before its figures show. */
-  resetResult?: () => void;
 }
 
 export interface LwPlayState {
@@ -72,7 +78,6 @@ export interface LwPlayState {
   meaningHint: boolean;
   resultShown: boolean;
   submitting: boolean;
-  creating: boolean;
   startTime: number;
   showAnswerCount: number;
   figures: LwFigures;
@@ -92,11 +97,9 @@ function cryptoRandom(): number {
   return buf[0] / 2 ** 32;
 }
 
-export function useLwPlaySession(deps: LwPlaySessionDeps) {
+export function useLwPlaySession<R extends LwResultHooks>(deps: LwPlaySessionDeps<R>) {
   const clock = deps.clock ?? systemClock;
   const random = deps.random ?? cryptoRandom;
-  const refreshRemainingDue = deps.refreshRemainingDue ?? (() => {});
-  const resetResult = deps.resetResult ?? (() => {});
 
   const state = reactive<LwPlayState>({
     recordId: "",
@@ -115,7 +118,6 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     meaningHint: false,
     resultShown: false,
     submitting: false,
-    creating: false,
     startTime: 0,
     showAnswerCount: 0,
     figures: lwFigures("0", 0, 0),
@@ -181,6 +183,13 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     markCurrentHeard: () => markCurrentHeard(),
   };
   const audio = deps.createAudio(access);
+  const result = deps.createResult({
+    rows: () => rows.value,
+    record: () => state.record,
+    listenMode: () => listenMode.value,
+    alive: () => !unloaded,
+  });
+  const refreshRemainingDue = () => void result.refreshRemainingDue();
 
   function checkOptions(): WordCheckOptions {
     return {
@@ -478,6 +487,12 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     state.resultShown = true;
   }
 
+  /** From the result page back to the graded list it was opened from. */
+  function backToGradedList() {
+    state.resultShown = false;
+    state.gradedList = true;
+  }
+
   function headerAction() {
     if (state.resultShown) return;
     if (gradedView.value) showResultPage();
@@ -524,7 +539,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     });
     setRows(handIn.rows);
     state.figures = lwFigures(handIn.record.score, handIn.record.listen_cnt, handIn.record.correct_number);
-    resetResult();
+    result.resetDiagnosis();
     if (state.record.is_submit > 0) {
       showResults();
       return;
@@ -622,6 +637,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     state,
     rows,
     audio,
+    result,
     view: {
       listenMode,
       fields,
@@ -665,6 +681,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     switchView,
     reloadCurrentFields,
     showResultPage,
+    backToGradedList,
     headerAction,
     submitLwRecord,
     saveLwDraft,
@@ -677,4 +694,4 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
   };
 }
 
-export type LwPlaySession = ReturnType<typeof useLwPlaySession>;
+export type LwPlaySession = ReturnType<typeof useLwPlaySession<LwResultHooks>>;
