@@ -135,6 +135,8 @@ export function useLwPlaySession<R extends LwResultHooks>(deps: LwPlaySessionDep
   let loadGen = 0;
   let draftTimer: unknown = null;
   let unloaded = false;
+  // Raised by every hand-in: an answer recognised before it may not change the graded rows.
+  let handInGen = 0;
 
   const listenMode = computed(() =>
     listenModeInForce(state.modeAtLoad, state.settings.listenMode, state.recordMode),
@@ -345,6 +347,31 @@ export function useLwPlaySession<R extends LwResultHooks>(deps: LwPlaySessionDep
     scheduleLwDraft();
   }
 
+  /**
+   * A token for a fill that arrives later: the fill may write while it is still current, that is no
+   * hand-in started meanwhile, nothing is handed in or shown as a result, and the page is still there.
+   */
+  function fillTicket(): () => boolean {
+    const gen = handInGen;
+    return () =>
+      gen === handInGen &&
+      !unloaded &&
+      !state.submitting &&
+      !state.resultShown &&
+      !(state.record.is_submit > 0);
+  }
+
+  /** Rows filled from recognised answers: fresh copies of every row, the fields reloaded, a draft planned. */
+  function applyFilledRows(next: readonly LwRecordWord[]) {
+    setRows(next.map((row) => ({ ...row })));
+    const row = rows.value[state.index];
+    if (row) {
+      state.enInput = row.en_input;
+      state.zhInput = row.zh_input;
+    }
+    scheduleLwDraft();
+  }
+
   function applyBroadcastInput(change: BroadcastInputChange) {
     if (change.index < 0 || change.index >= rows.value.length) return;
     setRows(applyBroadcastChange(rows.value, change));
@@ -525,6 +552,7 @@ export function useLwPlaySession<R extends LwResultHooks>(deps: LwPlaySessionDep
 
   async function submitLwRecord() {
     if (state.submitting || rows.value.length === 0) return;
+    handInGen += 1;
     audio.stopPromptChain();
     audio.cancelNextWordTimer();
     const row = rows.value[state.index];
@@ -666,6 +694,8 @@ export function useLwPlaySession<R extends LwResultHooks>(deps: LwPlaySessionDep
     confirmAnswer,
     advanceOrSubmit,
     applyBroadcastInput,
+    fillTicket,
+    applyFilledRows,
     setEnInput,
     setZhInput,
     showAnswer,
