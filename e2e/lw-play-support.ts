@@ -57,3 +57,7 @@ export const enField = (page: Page) => page.locator(".lw-play__input").first();
 export const brow = (page: Page, index: number) => page.locator(`.lw-play .lw-brow[data-index="${index}"]`);
 export const barButton = (page: Page, name: string) =>
   page.locator(".lw-play__bar").getByRole("button", { name, exact: true });
+
+/** The capsule toast on the top play page; a new message replaces the text of one still showing. */
+export const capsuleNow = (page: Page) =>
+  page.locator(".lw-play").last().locator(".ui-capsule-toast__capsule");

@@ -23,7 +23,7 @@ async function newScope() {
   const other = (await call("/__demo/session", { user_id: 2 })).json.data.token;
   /** @param {string} path @param {unknown} body @param {string} [token] */
   const as = (path, body, token = demo) => call(path, body, { token });
-  return { call, as, demo, other };
+  return { scope, call, as, demo, other };
 }
 
 describe("canned answers", () => {
@@ -239,5 +239,34 @@ describe("/api/ai/diagnose/lw_play", () => {
       "meaning",
     ]);
     expect(data.advice).not.toBe("");
+  });
+});
+
+describe("/api/ai/ocr/words", () => {
+  /** @param {string} scope @param {string} token @param {string} type */
+  async function uploadAs(scope, token, type) {
+    const form = new FormData();
+    form.append("file", new Blob(["img"], { type }), type === "image/jpeg" ? "a.jpg" : "a.txt");
+    const res = await fetch(svc.url + "/api/common/upload", {
+      method: "POST",
+      headers: { token, "x-demo-scope": scope },
+      body: form,
+    });
+    return (await res.json()).data.id;
+  }
+
+  it("reads only the caller's own pictures: queued lines first, then the canned ones", async () => {
+    const { scope, call, as, demo, other } = await newScope();
+    await call("/__demo/ai/ocr-lines", { lines: ["a", "b"] });
+    const scopeId = scope;
+    const picture = await uploadAs(scopeId, demo, "image/jpeg");
+    const text = await uploadAs(scopeId, demo, "text/plain");
+    const read = (/** @type {number} */ id, mode = "en", token = demo) =>
+      as("/api/ai/ocr/words", { attachment_id: id, mode }, token);
+    expect((await read(picture)).json.data).toEqual(["a", "b"]);
+    expect((await read(picture)).json.data).toEqual(["abandon, abilty", "absolute"]);
+    expect((await read(picture, "zh")).json.data).toEqual(["1. 放弃", "2、能力"]);
+    expect((await read(picture, "en", other)).json.code).toBe(0);
+    expect((await read(text)).json.code).toBe(0);
   });
 });
