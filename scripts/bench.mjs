@@ -8,10 +8,12 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
+import { alignBenchLine } from "./bench/align.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
+import { BOARD_FRAME_GOAL_MS, benchLwBoard } from "./bench/lw-board.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -34,6 +36,7 @@ if (size) {
 }
 
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
+console.log(await alignBenchLine());
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -71,6 +74,7 @@ if (!executablePath) {
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
+  const board = await benchLwBoard(browser, port);
   const search = await benchSearch(browser, port);
   await browser.close();
   server.httpServer.close();

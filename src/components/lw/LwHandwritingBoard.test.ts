@@ -51,10 +51,14 @@ describe("LwHandwritingBoard", () => {
       [40, 10],
       [80, 10],
     ]);
-    expect(canvas.context.ops("scale")).toEqual([]);
-    const transforms = canvas.context.ops("setTransform").map((c) => c.args);
+    const contexts = [canvas.context, ...canvasDouble().surfaces.map((s) => s.context)];
+    for (const context of contexts) expect(context.ops("scale")).toEqual([]);
+    const transforms = contexts.flatMap((c) => c.ops("setTransform").map((op) => JSON.stringify(op.args)));
     expect(transforms.length).toBeGreaterThan(2);
-    expect(transforms.every((args) => JSON.stringify(args) === "[2,0,0,2,0,0]")).toBe(true);
+    expect(new Set(transforms)).toEqual(new Set(["[2,0,0,2,0,0]", "[1,0,0,1,0,0]"]));
+    // the committed strokes are painted once, not again per move
+    const layer = canvasDouble().surfaces[0].context;
+    expect(layer.ops("stroke")).toHaveLength(1);
     await wrapper.get(".lw-board__recognise").trigger("click");
     await vi.waitFor(() => expect(wrapper.emitted("recognize")).toBeTruthy());
     const surface = canvasDouble().surfaces.at(-1)!;

@@ -68,7 +68,12 @@ export function clampPixelRatio(ratio: number): number {
   return Number.isFinite(ratio) ? Math.min(2, Math.max(1, ratio)) : 2;
 }
 
-function drawStroke(ctx: CanvasRenderingContext2D, stroke: HandwritingStroke, width: number, height: number) {
+export function drawStroke(
+  ctx: CanvasRenderingContext2D,
+  stroke: HandwritingStroke,
+  width: number,
+  height: number,
+) {
   if (stroke.points.length < 2) return;
   ctx.lineWidth = stroke.size;
   ctx.beginPath();
@@ -96,4 +101,15 @@ export function drawBoard(
   ctx.lineJoin = "round";
   for (const stroke of strokes) drawStroke(ctx, stroke, width, height);
   if (current) drawStroke(ctx, current, width, height);
+}
+
+/** The committed strokes on white: the layer a moving finger's frames copy instead of drawing them again. */
+export function drawCommitted(
+  ctx: CanvasRenderingContext2D,
+  strokes: readonly HandwritingStroke[],
+  width: number,
+  height: number,
+  ratio: number,
+): void {
+  drawBoard(ctx, strokes, null, width, height, ratio);
 }
