@@ -122,6 +122,16 @@ if (!executablePath) {
       "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
     );
   }
+  if (board) {
+    report(
+      `handwriting board frame at 4x CPU, pixel ratio 2 (${board.moves} touch moves over 80 strokes of 30 points)`,
+      `p95 ${board.p95.toFixed(1)} ms, max ${board.max.toFixed(1)} ms`,
+      "one 16.7 ms frame per move at p95",
+      board.p95 <= BOARD_FRAME_GOAL_MS,
+    );
+  } else {
+    console.log("handwriting board frame: skipped (the board did not open)");
+  }
   const searchNote = search.shown ? "" : ", not every result card showed";
   report(
     `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${searchNote})`,
