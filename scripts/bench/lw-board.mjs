@@ -1,16 +1,12 @@
 // The handwriting board under load at 4x CPU slowdown and pixel ratio 2: 80 committed strokes of 30
 // points, then one stroke of 640 touch moves through CDP; frame times are read from requestAnimationFrame,
 // as the note pen bench reads them.
+import { demoLogin, percentile, startFrames, stopFrames } from "./page-timing.mjs";
 
 const STROKES = 80;
 const POINTS = 30;
 const MOVES = 640;
 export const BOARD_FRAME_GOAL_MS = 17;
-
-const percentile = (/** @type {number[]} */ xs, /** @type {number} */ p) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
-};
 
 /**
  * @param {import("@playwright/test").Browser} browser
@@ -25,9 +21,8 @@ export async function benchLwBoard(browser, port) {
       headers: { "content-type": "application/json", ...(token ? { token } : {}) },
       body: JSON.stringify(body),
     }).then((r) => r.json());
-  const login = await post("/api/user/login", { account: "demo", password: "demo123" });
-  const info = login?.data?.userinfo;
-  if (!info?.token) return null;
+  const info = await demoLogin(base);
+  if (!info) return null;
   const added = await post(
     "/api/lw/record/add",
     { words: ["abandon", "ability"], category_id: 0, listen_mode: "英译英" },
@@ -72,18 +67,7 @@ export async function benchLwBoard(browser, port) {
       await send("touchEnd", []);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.evaluate(() => {
-      const w = /** @type {any} */ (window);
-      w.__frames = [];
-      w.__framesOn = true;
-      let last = performance.now();
-      const loop = (/** @type {number} */ t) => {
-        w.__frames.push(t - last);
-        last = t;
-        if (w.__framesOn) requestAnimationFrame(loop);
-      };
-      requestAnimationFrame(loop);
-    });
+    await startFrames(page);
     const at = (/** @type {number} */ i) => ({
       x: box.x + 20 + ((i * 3) % Math.max(60, box.width - 40)),
       y: box.y + 60 + Math.floor(i / 100) * 30 + Math.sin(i / 5) * 8,
@@ -91,11 +75,7 @@ export async function benchLwBoard(browser, port) {
     await send("touchStart", [at(0)]);
     for (let i = 1; i <= MOVES; i += 1) await send("touchMove", [at(i)]);
     await send("touchEnd", []);
-    const frames = await page.evaluate(() => {
-      const w = /** @type {any} */ (window);
-      w.__framesOn = false;
-      return /** @type {number[]} */ (w.__frames).slice(1);
-    });
+    const frames = await stopFrames(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (frames.length === 0) return null;
     return { p95: percentile(frames, 0.95), max: Math.max(...frames), moves: MOVES };

@@ -2,6 +2,8 @@
 // portrait and landscape. A long sentence is typed with some gaps over 150 ms, so the live compare and its
 // diff render fall between keys; the interaction to next paint comes from the page's Event Timing entries.
 
+import { clearInteractions, demoLogin, interactionDurations, observeInteractions } from "./page-timing.mjs";
+
 const AUDIO_HASH = "st7Kq2mA";
 const SENTENCE_ID = 1004;
 const TEXT = "She reads the news on her phone while the wind blows through the station.";
@@ -39,22 +41,12 @@ async function typeOnce(browser, base, info, viewport) {
       intervalDelay: 30,
       continuePlay: false,
     };
+    await observeInteractions(context);
     await context.addInitScript(
       ([token, userinfo, stored]) => {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:ts-play-settings", stored);
-        /** @type {Map<number, number>} */
-        const longest = new Map();
-        Object.assign(window, { __interactions: longest });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-            if (!id) continue;
-            longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-          }
-          // @ts-expect-error durationThreshold is an Event Timing option
-        }).observe({ type: "event", buffered: true, durationThreshold: 16 });
       },
       [info.token, JSON.stringify(info), JSON.stringify(settings)],
     );
@@ -68,16 +60,14 @@ async function typeOnce(browser, base, info, viewport) {
     await page.waitForTimeout(1500);
     await box.fill("");
     await box.focus();
-    await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
+    await clearInteractions(page);
     for (let i = 0; i < TEXT.length; i += 1) {
       await page.keyboard.type(TEXT[i]);
       await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
     }
     await page.waitForTimeout(600);
     const typed = await box.inputValue();
-    const durations = await page.evaluate(() => [
-      .../** @type {Map<number, number>} */ (window.__interactions).values(),
-    ]);
+    const durations = await interactionDurations(page);
     const diffShown = await page.locator(".ts-play-card__compare").isVisible();
     return {
       typed: typed === TEXT,
@@ -102,13 +92,8 @@ async function typeOnce(browser, base, info, viewport) {
  */
 export async function benchTyping(browser, port, sessions = 3) {
   const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(base + "/api/user/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ account: "demo", password: "demo123" }),
-  }).then((r) => r.json());
-  const info = login?.data?.userinfo;
-  if (!info?.token) return null;
+  const info = await demoLogin(base);
+  if (!info) return null;
   const out = [];
   for (const [name, viewport] of /** @type {const} */ ([
     ["portrait", { width: 390, height: 844 }],
