@@ -11,6 +11,7 @@ import { checkBenchLines } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { LW_QUEUE_INP_GOAL_MS, benchLwQueue } from "./bench/lw-queue.mjs";
 import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
+import { alignBenchLine } from "./bench/align.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
@@ -24,6 +25,7 @@ import {
   benchTyping,
   benchTypingFloor,
 } from "./bench/typing.mjs";
+import { BOARD_FRAME_GOAL_MS, benchLwBoard } from "./bench/lw-board.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -48,6 +50,7 @@ if (size) {
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
 for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
 for (const line of await splitBenchLines()) console.log(`sentence splitter, ${line}`);
+console.log(await alignBenchLine());
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -87,6 +90,7 @@ if (!executablePath) {
   const marking = await benchMarking(browser, port);
   const reviewTyping = await benchReviewTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
+  const board = await benchLwBoard(browser, port);
   const search = await benchSearch(browser, port);
   const floor = await benchTypingFloor(browser);
   server.httpServer.close();
@@ -197,6 +201,16 @@ if (!executablePath) {
     );
   } else {
     console.log("word review queue INP: skipped (the page did not come up)");
+  }
+  if (board) {
+    report(
+      `handwriting board frame at 4x CPU, pixel ratio 2 (${board.moves} touch moves over 80 strokes of 30 points)`,
+      `p95 ${board.p95.toFixed(1)} ms, max ${board.max.toFixed(1)} ms`,
+      "one 16.7 ms frame per move at p95",
+      board.p95 <= BOARD_FRAME_GOAL_MS,
+    );
+  } else {
+    console.log("handwriting board frame: skipped (the board did not open)");
   }
   const searchNote = search.shown ? "" : ", not every result card showed";
   report(
