@@ -2,8 +2,9 @@ import { test, expect } from "./fixtures";
 import { appRoutes } from "../src/lib/app-config";
 
 // Pages whose visible header is made from the data they load (a sentence's article, a pack, a word
-// dictation opened without a record reads "复习专场"): document.title carries the route's title.
-const HEADER_FROM_DATA = new Set(["pages/ts/memory-play", "pages/lw/play"]);
+// dictation opened without a record reads "复习专场", the word-book browser names its tree or book):
+// document.title carries the route's title.
+const HEADER_FROM_DATA = new Set(["pages/ts/memory-play", "pages/lw/play", "pages/lw/member"]);
 
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {

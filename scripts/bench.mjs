@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
-import { checkBenchLines } from "./bench/check.mjs";
+import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { LW_QUEUE_INP_GOAL_MS, benchLwQueue } from "./bench/lw-queue.mjs";
 import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
@@ -17,6 +17,7 @@ import { recallBenchLines } from "./bench/recall.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
+import { TICK_INP_GOAL_MS, benchWordTicks } from "./bench/word-tick.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 import {
   EVENT_TIMING_THRESHOLD_MS,
@@ -51,6 +52,28 @@ for (const line of await checkBenchLines()) console.log(`answer checker, ${line}
 for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
 for (const line of await splitBenchLines()) console.log(`sentence splitter, ${line}`);
 console.log(await alignBenchLine());
+
+{
+  const x = await runBundledBench("xlsx", (bench) => bench.runXlsxBench(), ["exceljs"]);
+  report(
+    "XLSX writer vs exceljs, 5000 rows (median after warm-up)",
+    `${x.ours.toFixed(1)} ms vs ${x.theirs.toFixed(1)} ms, ratio ${x.ratio.toFixed(2)}`,
+    "ratio <= 0.5",
+    x.ratio <= 0.5,
+  );
+}
+
+{
+  const c = await runBundledBench("word-collect", (bench) => bench.runCollectBench());
+  const speedup = c.includesMs / c.ms;
+  const note = c.words === c.expected ? "" : `, ${c.words} words collected instead of ${c.expected}`;
+  report(
+    `word books, whole-book collect (all-mode, 5000 exclusions, 20000 words from 40 stub pages of 500${note})`,
+    `${c.ms.toFixed(2)} ms vs ${c.includesMs.toFixed(1)} ms with Array.includes, ${speedup.toFixed(0)}x`,
+    ">= 20x faster",
+    speedup >= 20 && c.words === c.expected,
+  );
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -93,6 +116,7 @@ if (!executablePath) {
   const board = await benchLwBoard(browser, port);
   const search = await benchSearch(browser, port);
   const floor = await benchTypingFloor(browser);
+  const ticks = await benchWordTicks(browser, port);
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -218,6 +242,12 @@ if (!executablePath) {
     `filter ${search.filter} ms, play ${search.play} ms`,
     `<= ${SEARCH_INP_GOAL_MS} ms`,
     search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
+  );
+  report(
+    `word books, tick INP in a 200-word group at 4x CPU (${ticks.taps} taps over 16 ms recorded${ticks.shown ? "" : ", not every row showed"})`,
+    `${ticks.inp} ms`,
+    `<= ${TICK_INP_GOAL_MS} ms`,
+    ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
   );
 }
 process.exit(0);

@@ -76,7 +76,14 @@ const plainRoutes = [
       const keyword = textKey(asText(ctx.body.keyword, "", 200));
       const onlyError = ctx.body.only_error === 1 || ctx.body.only_error === "1";
       const rows = wordsOfBook(ctx.state, book)
-        .filter((w) => keyword === "" || w.text.toLowerCase().includes(keyword))
+        .filter(
+          (w) =>
+            keyword === "" ||
+            w.text.toLowerCase().includes(keyword) ||
+            String(w.translation_text ?? "")
+              .toLowerCase()
+              .includes(keyword),
+        )
         .map((w) => bookRowOf(ctx.state, user, w))
         .filter((row) => !onlyError || row.lw_status === "error");
       return ctx.ok({ list: pageOf(rows, page, size), total: rows.length });

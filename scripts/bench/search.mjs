@@ -4,6 +4,35 @@
 import { interactionToNextPaint } from "./typing.mjs";
 
 export const SEARCH_INP_GOAL_MS = 50;
+
+/** Runs in the page: keeps the longest event of every interaction in window.__interactions. */
+export function EVENT_TIMING_INIT() {
+  /** @type {Map<number, number>} */
+  const longest = new Map();
+  Object.assign(window, { __interactions: longest });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+      if (!id) continue;
+      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+    }
+    // @ts-expect-error durationThreshold is an Event Timing option
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
+ * The interactions recorded since the last call, emptied.
+ * @param {import("@playwright/test").Page} page
+ * @returns {Promise<number[]>}
+ */
+export function takeInteractions(page) {
+  return page.evaluate(() => {
+    const map = /** @type {Map<number, number>} */ (window.__interactions);
+    const values = [...map.values()];
+    map.clear();
+    return values;
+  });
+}
 const RESULTS = 200;
 const TAPS = 12;
 
@@ -34,19 +63,7 @@ export async function benchSearch(browser, port) {
     isMobile: true,
   });
   try {
-    await context.addInitScript(() => {
-      /** @type {Map<number, number>} */
-      const longest = new Map();
-      Object.assign(window, { __interactions: longest });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-          if (!id) continue;
-          longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-        }
-        // @ts-expect-error durationThreshold is an Event Timing option
-      }).observe({ type: "event", buffered: true, durationThreshold: 16 });
-    });
+    await context.addInitScript(EVENT_TIMING_INIT);
     await context.route("**/api/lw/word/sentences", (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body: generatedReply() }),
     );
@@ -58,27 +75,19 @@ export async function benchSearch(browser, port) {
     await input.waitFor({ state: "visible", timeout: 30_000 });
     await input.fill("take");
     await input.press("Enter");
-    await page
-      .locator(".search-card")
-      .nth(RESULTS - 1)
-      .waitFor({ state: "attached", timeout: 30_000 });
-    const shown = (await page.locator(".search-card").count()) === RESULTS;
+    // the page draws the first cards of the 200 and the rest as the list scrolls
+    await page.getByText(`找到 ${RESULTS} 条相关例句`).waitFor({ timeout: 30_000 });
+    await page.locator(".search-card").first().waitFor({ timeout: 30_000 });
+    const shown = (await page.locator(".search-card").count()) > 0;
     await page.waitForTimeout(500);
 
-    const take = () =>
-      page.evaluate(() => {
-        const map = /** @type {Map<number, number>} */ (window.__interactions);
-        const values = [...map.values()];
-        map.clear();
-        return values;
-      });
-    await take();
+    await takeInteractions(page);
     const items = ["已收藏", "未收藏", "全部"];
     for (let i = 0; i < TAPS; i += 1) {
       await page.locator(".ui-segment__item", { hasText: items[i % items.length] }).tap();
       await page.waitForTimeout(250);
     }
-    const filter = await take();
+    const filter = await takeInteractions(page);
     for (let i = 0; i < TAPS; i += 1) {
       await page
         .locator(".search-card")
@@ -88,7 +97,7 @@ export async function benchSearch(browser, port) {
         .tap();
       await page.waitForTimeout(250);
     }
-    const play = await take();
+    const play = await takeInteractions(page);
     return {
       filter: interactionToNextPaint(filter),
       play: interactionToNextPaint(play),
