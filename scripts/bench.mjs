@@ -10,7 +10,8 @@ import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
-import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
+import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
+import { TYPING_INP_GOAL_MS, benchTyping, demoLogin } from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -69,6 +70,8 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
+  const learner = await demoLogin(`http://127.0.0.1:${port}`);
+  const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -102,6 +105,16 @@ if (!executablePath) {
     }
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
+  }
+  if (poster) {
+    report(
+      `poster, longest main-thread task from the tap to the image at 4x CPU, device scale 3 (median of ${poster.runs}; a synchronous toDataURL export of that canvas takes ${poster.dataUrl.toFixed(0)} ms)`,
+      `${poster.task.toFixed(0)} ms`,
+      `<= ${POSTER_TASK_GOAL_MS} ms and below the toDataURL export`,
+      poster.task <= POSTER_TASK_GOAL_MS && poster.task < poster.dataUrl,
+    );
+  } else {
+    console.log("poster, longest main-thread task: skipped (the poster did not show)");
   }
   if (heat) {
     report(

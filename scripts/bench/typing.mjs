@@ -100,6 +100,21 @@ async function typeOnce(browser, base, info, viewport) {
 }
 
 /**
+ * The demo learner's user record with a fresh token, or null when the sign-in fails.
+ * @param {string} base
+ * @returns {Promise<{ token: string } | null>}
+ */
+export async function demoLogin(base) {
+  const login = await fetch(base + "/api/user/login", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ account: "demo", password: "demo123" }),
+  }).then((r) => r.json());
+  const info = login?.data?.userinfo;
+  return info?.token ? info : null;
+}
+
+/**
  * INP of a few typing sessions per arrangement; a loaded machine moves single sessions a lot, so the
  * figure is their median.
  * @param {import("@playwright/test").Browser} browser
@@ -110,13 +125,8 @@ async function typeOnce(browser, base, info, viewport) {
  */
 export async function benchTyping(browser, port, sessions = 3) {
   const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(base + "/api/user/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ account: "demo", password: "demo123" }),
-  }).then((r) => r.json());
-  const info = login?.data?.userinfo;
-  if (!info?.token) return null;
+  const info = await demoLogin(base);
+  if (!info) return null;
   const out = [];
   for (const [name, viewport] of /** @type {const} */ ([
     ["portrait", { width: 390, height: 844 }],
