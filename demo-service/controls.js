@@ -4,8 +4,27 @@ import { asInt, asText } from "./values.js";
 export const MAX_STALL_MS = 5 * 60_000;
 const FAIL_MSG = "演示服务模拟的失败";
 
+// Marked like HttpError in reply.js: route files may hold another copy of this module than the entry.
+const CONTROL_ERROR = Symbol.for("sorvana.demo-service.control-error");
+
 /** A control's refusal: answered with HTTP 400 and the message. */
-export class ControlError extends Error {}
+export class ControlError extends Error {
+  /** @param {string} [msg] */
+  constructor(msg) {
+    super(msg);
+    /** @type {true} */
+    this[CONTROL_ERROR] = true;
+  }
+}
+
+/**
+ * True for a ControlError of any copy of this module.
+ * @param {unknown} err
+ * @returns {err is ControlError}
+ */
+export function isControlError(err) {
+  return err instanceof Error && /** @type {{ [CONTROL_ERROR]?: unknown }} */ (err)[CONTROL_ERROR] === true;
+}
 
 /**
  * The path a control names, without its query; it must be one the service answers.

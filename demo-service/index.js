@@ -4,15 +4,15 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { readBody } from "./body.js";
-import { builtinControls, ControlError, MAX_STALL_MS } from "./controls.js";
+import { builtinControls, isControlError, MAX_STALL_MS } from "./controls.js";
 import { buildMediaTable, MEDIA_PREFIX, serveMedia } from "./media.js";
 import { contentMedia } from "./content/index.js";
 import { loadRegistry } from "./registry.js";
-import { failReply, HttpError, isReply, okReply, rawReply, sendReply } from "./reply.js";
+import { failReply, HttpError, isHttpError, isReply, okReply, rawReply, sendReply } from "./reply.js";
 import { checkRequestToken } from "./request-token.js";
 import { buildCoreSeed, DEFAULT_DEMO_PASSWORD } from "./seed.js";
 import { createSaver, loadState } from "./store.js";
-import { isPlainObject } from "./values.js";
+import { isPlainObject, MAX_BODY_DEPTH, nestsDeeperThan } from "./values.js";
 
 export const DEFAULT_BODY_CAP = 1024 * 1024;
 export const DEFAULT_SCOPE = "default";
@@ -28,6 +28,7 @@ export const MSG = {
   tooLarge: "请求体过大",
   badJson: "请求体不是合法的 JSON",
   notObject: "请求体必须是 JSON 对象",
+  tooDeep: `请求体嵌套过深（上限 ${MAX_BODY_DEPTH} 层）`,
   login: "请先登录",
   requestToken: "请求校验失败",
   internal: "演示服务内部错误",
@@ -87,19 +88,31 @@ function abortReply(res) {
 }
 
 /**
- * Any field whose name contains "password" becomes "***", at any depth.
+ * Any field whose name contains "password" becomes "***", at any depth. Iterative: a body is only
+ * parsed when within MAX_BODY_DEPTH, but the log must never be what breaks a request.
  * @param {unknown} value
  * @returns {unknown}
  */
 export function redactPasswords(value) {
-  if (Array.isArray(value)) return value.map(redactPasswords);
-  if (!isPlainObject(value)) return value;
-  /** @type {Record<string, unknown>} */
-  const out = {};
-  for (const [key, inner] of Object.entries(value)) {
-    out[key] = /password/i.test(key) ? "***" : redactPasswords(inner);
+  /** @param {unknown} v */
+  const shell = (v) => (Array.isArray(v) ? [] : isPlainObject(v) ? {} : null);
+  const root = shell(value);
+  if (!root) return value;
+  /** @type {[Record<string, unknown> | unknown[], any][]} */
+  const work = [[/** @type {any} */ (value), root]];
+  while (work.length > 0) {
+    const [from, to] = /** @type {[any, any]} */ (work.pop());
+    for (const [key, inner] of Object.entries(from)) {
+      if (!Array.isArray(from) && /password/i.test(key)) {
+        to[key] = "***";
+        continue;
+      }
+      const copy = shell(inner);
+      to[key] = copy ?? inner;
+      if (copy) work.push([/** @type {any} */ (inner), copy]);
+    }
   }
-  return out;
+  return root;
 }
 
 /**
@@ -115,7 +128,9 @@ function parseJsonObject(raw) {
   } catch (err) {
     return { ok: false, msg: `${MSG.badJson}: ${/** @type {Error} */ (err).message}` };
   }
-  return isPlainObject(value) ? { ok: true, value } : { ok: false, msg: MSG.notObject };
+  if (!isPlainObject(value)) return { ok: false, msg: MSG.notObject };
+  if (nestsDeeperThan(value, MAX_BODY_DEPTH)) return { ok: false, msg: MSG.tooDeep };
+  return { ok: true, value };
 }
 
 /**
@@ -349,11 +364,12 @@ export function createDemoService(options) {
   /**
    * @param {import("./types.js").Scope} scope
    * @param {import("node:http").IncomingMessage} req
-   * @param {unknown} body
+   * @param {() => unknown} bodyOf computed only where the log is kept
    * @returns {import("./types.js").LogEntry | null}
    */
-  const addLog = (scope, req, body) => {
+  const addLog = (scope, req, bodyOf) => {
     if (!testMode) return null;
+    const body = bodyOf();
     /** @type {Record<string, string | null>} */
     const headers = {};
     for (const name of LOGGED_HEADERS) {
@@ -398,7 +414,7 @@ export function createDemoService(options) {
       const read = await readBody(req, cap);
       if (!read.ok) {
         if (read.reason === "aborted") return;
-        entry = addLog(scope, req, `<body over ${cap} bytes>`);
+        entry = addLog(scope, req, () => `<body over ${cap} bytes>`);
         send(failReply(`${MSG.tooLarge}（上限 ${cap} 字节）`, 413), { connection: "close" });
         return;
       }
@@ -407,9 +423,7 @@ export function createDemoService(options) {
       req.resume();
     }
     const parsed = method === "POST" && !route?.raw ? parseJsonObject(raw) : null;
-    entry = addLog(
-      scope,
-      req,
+    entry = addLog(scope, req, () =>
       parsed
         ? parsed.ok
           ? redactPasswords(parsed.value)
@@ -470,7 +484,7 @@ export function createDemoService(options) {
       const result = await route.handler(ctx);
       reply = isReply(result) ? result : okReply(result);
     } catch (err) {
-      if (!(err instanceof HttpError)) throw err;
+      if (!isHttpError(err)) throw err;
       reply = failReply(err.message, err.status);
     } finally {
       changed(scope);
@@ -502,7 +516,7 @@ export function createDemoService(options) {
       const data = await control.handler({ body: parsed.value, scope, service: internals });
       sendReply(res, okReply(data ?? null));
     } catch (err) {
-      if (!(err instanceof ControlError)) throw err;
+      if (!isControlError(err)) throw err;
       sendReply(res, failReply(err.message, 400));
     }
   };
@@ -520,7 +534,7 @@ export function createDemoService(options) {
     }
     const entry = media.get(path.slice(MEDIA_PREFIX.length));
     // Clip requests are logged with their query, so a test can tell a retry or a download from a repeat.
-    const logged = path.startsWith(CLIP_LOG_PREFIX) ? addLog(scope, req, null) : null;
+    const logged = path.startsWith(CLIP_LOG_PREFIX) ? addLog(scope, req, () => null) : null;
     /** @param {import("./types.js").Reply} reply */
     const send = (reply) => {
       if (logged) logged.status = reply.status;

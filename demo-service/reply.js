@@ -65,6 +65,10 @@ export function sendReply(res, reply, headers = {}) {
   res.end(body);
 }
 
+// Under Vite the service's entry is bundled while the route files load from disk, so two copies of this
+// module (and of HttpError) may exist at once: the check reads a registry-wide marker, not the class.
+const HTTP_ERROR = Symbol.for("sorvana.demo-service.http-error");
+
 /** Thrown from a handler to answer with a given HTTP status. */
 export class HttpError extends Error {
   /**
@@ -74,5 +78,20 @@ export class HttpError extends Error {
   constructor(status, msg) {
     super(msg);
     this.status = status;
+    /** @type {true} */
+    this[HTTP_ERROR] = true;
   }
+}
+
+/**
+ * True for an HttpError of any copy of this module.
+ * @param {unknown} err
+ * @returns {err is HttpError}
+ */
+export function isHttpError(err) {
+  return (
+    err instanceof Error &&
+    /** @type {{ [HTTP_ERROR]?: unknown }} */ (err)[HTTP_ERROR] === true &&
+    Number.isInteger(/** @type {{ status?: unknown }} */ (err).status)
+  );
 }

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MSG } from "./index.js";
+import { MSG, redactPasswords } from "./index.js";
+import { MAX_BODY_DEPTH } from "./values.js";
 import { post, rawRequest, startTestService } from "./testing.js";
 
 const MiB = 1024 * 1024;
@@ -60,6 +61,9 @@ describe("accounts", () => {
   });
 });
 
+/** @param {number} depth an object body with lists inside it, depth levels in all */
+const nested = (depth) => `{"a":${"[".repeat(depth - 1)}${"]".repeat(depth - 1)}}`;
+
 describe("protocol errors", () => {
   it.each([
     ["GET on an API path", { method: "GET", path: "/api/user/info" }, 405, MSG.method],
@@ -67,6 +71,12 @@ describe("protocol errors", () => {
     ["an unknown /index/ path", { method: "POST", path: "/index/nope", body: "{}" }, 404, MSG.notFound],
     ["bad JSON", { method: "POST", path: "/api/user/login", body: '{"account":' }, 400, MSG.badJson],
     ["a JSON list", { method: "POST", path: "/api/user/login", body: "[1]" }, 400, MSG.notObject],
+    [
+      "a body nested 7700 deep",
+      { method: "POST", path: "/api/user/login", body: nested(7700) },
+      400,
+      MSG.tooDeep,
+    ],
     ["an unknown control", { method: "POST", path: "/__demo/nope", body: "{}" }, 404, MSG.notFound],
   ])("%s", async (_name, opts, status, msg) => {
     const res = await rawRequest(svc.url, { ...opts, headers: { "content-type": "application/json" } });
@@ -74,6 +84,25 @@ describe("protocol errors", () => {
     const json = JSON.parse(res.body.toString());
     expect(json).toMatchObject({ code: 0, data: null });
     expect(json.msg).toContain(msg);
+  });
+
+  it("takes a body nested exactly to the limit, in and outside test mode", async () => {
+    const plain = await startTestService({ testMode: false });
+    try {
+      for (const url of [svc.url, plain.url]) {
+        const atLimit = await post(
+          url,
+          "/api/user/login",
+          nested(MAX_BODY_DEPTH).replace("{", '{"account":"demo","password":"demo123",'),
+        );
+        expect(atLimit.json.code).toBe(1);
+        const over = await post(url, "/api/user/login", nested(MAX_BODY_DEPTH + 1));
+        expect(over).toMatchObject({ status: 400, json: { msg: MSG.tooDeep } });
+      }
+      expect(plain.lines).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 
   it("caps bodies at 1 MiB with HTTP 413 and accepts exactly 1 MiB", async () => {
@@ -158,6 +187,11 @@ describe("log", () => {
     });
     expect(entries[1].body).toEqual({ new_password: "***", list: [{ Password: "***", keep: 1 }] });
     expect(JSON.stringify(entries)).not.toMatch(/demo123|"[xyz]"/);
+    let deep = /** @type {any} */ ({ password: "p" });
+    for (let i = 0; i < 100_000; i += 1) deep = { inner: [deep] };
+    let out = /** @type {any} */ (redactPasswords(deep));
+    while (out.inner) out = out.inner[0];
+    expect(out).toEqual({ password: "***" });
     await call("/__demo/log/clear");
     expect((await call("/__demo/log")).json.data.entries).toEqual([]);
   });

@@ -1,4 +1,4 @@
-// The persisted state file: versioned, set aside when broken, saved atomically with a debounce.
+// The persisted state file: versioned, set aside when broken, saved atomically at most 200 ms after a change.
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { isPlainObject } from "./values.js";
 
 export const STATE_FILE = "state.json";
-const SAVE_DELAY_MS = 200;
+export const SAVE_DELAY_MS = 200;
 
 /**
  * Reads the state file. Missing: the seed. Unreadable, not an object or of a newer version: the file is
@@ -72,7 +72,7 @@ function setAside(file, seed, log, why) {
 }
 
 /**
- * Debounced atomic saves of one state object (read through getState at write time).
+ * Batched atomic saves of one state object (read through getState at write time).
  * @param {string} dataDir
  * @param {() => import("./types.js").DemoState} getState
  * @param {(line: string) => void} log
@@ -112,10 +112,14 @@ export function createSaver(dataDir, getState, log) {
   };
 
   return {
-    /** Marks the state changed; it is written ~200 ms after the last change. */
+    /**
+     * Marks the state changed; it is written at most 200 ms after the first unsaved change. The timer is
+     * not restarted by later changes: under a steady stream of writes it would never fire, and a kill
+     * would lose every reply already answered.
+     */
     schedule() {
       dirty = true;
-      if (timer) clearTimeout(timer);
+      if (timer) return;
       timer = setTimeout(() => {
         timer = null;
         void writeNow();

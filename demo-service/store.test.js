@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSaver, loadState, STATE_FILE } from "./store.js";
 import { post, startTestService } from "./testing.js";
 
@@ -108,6 +108,35 @@ describe("state file", () => {
     expect(reads).toBeGreaterThan(0);
     expect(readState(dataDir).seq.n).toBe(60);
     expect(readdirSync(dataDir)).toEqual([STATE_FILE]);
+  });
+
+  it("writes within 200 ms of the first unsaved change however steady the stream of changes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const dataDir = tempDir();
+    const state = { version: 1, users: [], sessions: {}, seq: { n: 0 } };
+    /** @type {number[]} */
+    const written = [];
+    const saver = createSaver(
+      dataDir,
+      () => {
+        written.push(state.seq.n);
+        return /** @type {any} */ (state);
+      },
+      () => {},
+    );
+    try {
+      // A change every 50 ms for a second: a debounce restarted by each would never write.
+      for (let n = 1; n <= 20; n += 1) {
+        state.seq.n = n;
+        saver.schedule();
+        vi.advanceTimersByTime(50);
+      }
+      expect(written).toEqual([4, 8, 12, 16, 20]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await saver.flush();
+    expect(readState(dataDir).seq.n).toBe(20);
   });
 
   it("writes a pending change at once on flushSync", () => {

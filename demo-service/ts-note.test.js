@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The note routes: owners, validation, the size limit, strictly increasing save times and the controls.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_NOTE_BYTES, noteBytes } from "./routes/ts-note.js";
+import { MAX_NOTE_BYTES, NOTE_MSG, noteBytes } from "./routes/ts-note.js";
 import { post, startTestService } from "./testing.js";
 
 /** @type {Awaited<ReturnType<typeof startTestService>>} */
@@ -25,9 +25,14 @@ async function newScope() {
 
 const doc = {
   v: 1,
+  layout: { width: 750, fontSize: 16, lineHeight: 1.8, padding: 32, fontFamily: "serif" },
+  article: { name: "A day", hash: "12ab", createdAt: "2024-05-01 10:00:00" },
+  sentences: [{ text: "One.", sectionEnd: true }],
   strokes: [
     {
       tool: "pen",
+      color: "ink",
+      width: 3,
       points: [
         [1.25, 2.5],
         [3, 4],
@@ -79,10 +84,47 @@ describe("note routes", () => {
     ["a doc that is a list", { audio_id: 101, doc: [1] }, "笔记格式错误"],
     ["a doc as text", { audio_id: 101, doc: JSON.stringify(doc) }, "笔记格式错误"],
     ["no doc", { audio_id: 101 }, "笔记格式错误"],
+    ["a doc without its paper", { audio_id: 101, doc: { v: 1, strokes: [] } }, "笔记格式错误"],
+    [
+      "a stroke of one point",
+      { audio_id: 101, doc: { ...doc, strokes: [{ ...doc.strokes[0], points: [[1, 2]] }] } },
+      "笔记格式错误",
+    ],
+    [
+      "a stroke wider than 64",
+      { audio_id: 101, doc: { ...doc, strokes: [{ ...doc.strokes[0], width: 64.5 }] } },
+      "笔记格式错误",
+    ],
+    [
+      "a layout narrower than 600",
+      { audio_id: 101, doc: { ...doc, layout: { ...doc.layout, width: 599 } } },
+      "笔记格式错误",
+    ],
   ])("refuses %s", async (_name, body, msg) => {
     const { call, session } = await newScope();
     const reply = await call("/api/ts/note/save", body, { token: await session(1) });
     expect(reply.json).toEqual({ code: 0, msg, data: null });
+  });
+
+  it("refuses a document nested thousands deep and still answers the note kept before", async () => {
+    const { call, session } = await newScope();
+    const demo = { token: await session(1) };
+    expect((await call("/api/ts/note/save", { audio_id: 101, doc }, demo)).json.code).toBe(1);
+    const deep = { ...doc, extra: JSON.parse("[".repeat(3000) + "]".repeat(3000)) };
+    const refused = await call("/api/ts/note/save", { audio_id: 101, doc: deep }, demo);
+    expect(refused).toMatchObject({ status: 400, json: { code: 0, msg: "请求体嵌套过深（上限 100 层）" } });
+    const read = await call("/api/ts/note/get", { audio_id: 101 }, demo);
+    expect(read.json).toMatchObject({ code: 1, data: { doc } });
+  });
+
+  it("reports a stored note the app could not read as a clear failure, not a server error", async () => {
+    const { call, session } = await newScope();
+    const demo = { token: await session(1) };
+    await call("/__demo/ts-note/put", { user_id: 1, audio_id: 101, doc: { v: 1, by: "tablet" } });
+    const read = await call("/api/ts/note/get", { audio_id: 101 }, demo);
+    expect(read).toMatchObject({ status: 200, json: { code: 0, msg: NOTE_MSG.unreadable } });
+    expect((await call("/api/ts/note/save", { audio_id: 101, doc }, demo)).json.code).toBe(1);
+    expect((await call("/api/ts/note/get", { audio_id: 101 }, demo)).json).toMatchObject({ code: 1 });
   });
 
   it("accepts the built-in demo article and the learner's own article", async () => {
@@ -95,11 +137,11 @@ describe("note routes", () => {
   it("takes a note of exactly the limit and refuses one unit more, both over 1 MiB of body", async () => {
     const { call, session } = await newScope();
     const demo = { token: await session(1) };
-    const base = noteBytes({ v: 1, pad: "" });
-    const fits = { v: 1, pad: "a".repeat(MAX_NOTE_BYTES - base) };
+    const base = noteBytes({ ...doc, pad: "" });
+    const fits = { ...doc, pad: "a".repeat(MAX_NOTE_BYTES - base) };
     expect(noteBytes(fits)).toBe(MAX_NOTE_BYTES);
     expect((await call("/api/ts/note/save", { audio_id: 103, doc: fits }, demo)).json.code).toBe(1);
-    const over = { v: 1, pad: fits.pad + "a" };
+    const over = { ...doc, pad: fits.pad + "a" };
     expect((await call("/api/ts/note/save", { audio_id: 103, doc: over }, demo)).json).toEqual({
       code: 0,
       msg: "笔记过大",

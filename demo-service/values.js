@@ -35,3 +35,26 @@ export function asInt(value, def = 0) {
 export function isPlainObject(value) {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/** Far above any request of the app (a note document nests 6 levels), and far below the stack's limit. */
+export const MAX_BODY_DEPTH = 100;
+
+/**
+ * Whether objects and lists nest deeper than max (the top level counts 1). Iterative, so no depth of
+ * input can overflow the stack while it is measured.
+ * @param {unknown} value
+ * @param {number} max
+ */
+export function nestsDeeperThan(value, max) {
+  /** @type {[unknown, number][]} */
+  const work = [[value, 1]];
+  while (work.length > 0) {
+    const [item, depth] = /** @type {[unknown, number]} */ (work.pop());
+    if (typeof item !== "object" || item === null) continue;
+    if (depth > max) return true;
+    for (const inner of Object.values(item)) {
+      if (typeof inner === "object" && inner !== null) work.push([inner, depth + 1]);
+    }
+  }
+  return false;
+}

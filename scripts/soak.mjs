@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
+import { seededRandom } from "./seeded-random.mjs";
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS) || 40;
 const AUDIO_HASH = "st7Kq2mA";
@@ -33,18 +34,8 @@ const SETTINGS = {
   immediateDiff: true,
 };
 
-/** A small seeded generator, so a failing run can be repeated with its seed. */
-function random(seed) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
 const seed = Number(process.env.SOAK_SEED) || Date.now() % 100000;
-const rand = random(seed);
+const rand = seededRandom(seed);
 const pick = (/** @type {number} */ n) => Math.floor(rand() * n);
 
 const executablePath = findChromium();
@@ -153,8 +144,12 @@ async function verify(round) {
 async function typeSome(at) {
   await box().click();
   const before = await box().inputValue();
-  // The caret goes to the end, where the model appends.
-  await page.keyboard.press("End");
+  // The caret goes to the end of the value, where the model appends. Not the End key: in a wrapped
+  // field it stops at the end of the caret's visual line, and the words would land mid-answer.
+  await box().evaluate((field) => {
+    const input = /** @type {HTMLInputElement | HTMLTextAreaElement} */ (field);
+    input.setSelectionRange(input.value.length, input.value.length);
+  });
   const text =
     (before === "" ? "" : " ") +
     WORDS[pick(WORDS.length)] +

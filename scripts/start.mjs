@@ -1,8 +1,12 @@
 // npm start: build the app, then serve it with the demo service on one origin at 127.0.0.1.
+import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
 import { resolve } from "node:path";
 
 process.env.DEMO_DATA_DIR ||= resolve(".demo-data");
+// The build and the demo service share a throwaway request-token key, so the app sends its request
+// tokens and the service checks them, as against a real service. A key given in the environment wins.
+process.env.VITE_REQUEST_TOKEN_KEY ||= randomBytes(12).toString("hex");
 
 await build({ logLevel: "warn" });
 const server = await preview({

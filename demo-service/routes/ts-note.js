@@ -2,12 +2,17 @@
 // increases per note, so the app can tell exactly which version its local strokes build on.
 import { ControlError } from "../controls.js";
 import { articleById, formatTime, MSG, requireCaller } from "../content/index.js";
-import { asInt, isPlainObject } from "../values.js";
+import { isNoteDoc } from "../note-shape.js";
+import { asInt, isPlainObject, MAX_BODY_DEPTH, nestsDeeperThan } from "../values.js";
 
 /** The built-in demo article of the play page, which the service has no record of. */
 export const DEMO_NOTE_AUDIO_ID = 999;
 export const MAX_NOTE_BYTES = 2097152;
-export const NOTE_MSG = { format: "笔记格式错误", tooLarge: "笔记过大" };
+export const NOTE_MSG = {
+  format: "笔记格式错误",
+  tooLarge: "笔记过大",
+  unreadable: "这篇笔记的数据已损坏，无法读取；重新保存笔记即可覆盖",
+};
 
 /**
  * @typedef {object} NoteRecord
@@ -86,6 +91,9 @@ export const routes = [
       if (!noteable(ctx.state, audioId, user)) return ctx.fail(MSG.article);
       const note = findNote(ctx.state, user.id, audioId);
       if (!note) return ctx.ok(null);
+      // A note kept from before the save checked its shape may be one no reply can carry.
+      if (!isNoteDoc(note.doc) || nestsDeeperThan(note.doc, MAX_BODY_DEPTH))
+        return ctx.fail(NOTE_MSG.unreadable);
       return ctx.ok({ doc: structuredClone(note.doc), layout_ver: 1, update_time: note.update_time });
     },
   },
@@ -99,7 +107,7 @@ export const routes = [
       const audioId = asInt(ctx.body.audio_id, NaN);
       if (!noteable(ctx.state, audioId, user)) return ctx.fail(MSG.article);
       const doc = ctx.body.doc;
-      if (!isPlainObject(doc)) return ctx.fail(NOTE_MSG.format);
+      if (!isNoteDoc(doc)) return ctx.fail(NOTE_MSG.format);
       if (noteBytes(doc) > MAX_NOTE_BYTES) return ctx.fail(NOTE_MSG.tooLarge);
       return ctx.ok({ update_time: putNote(ctx.state, user.id, audioId, doc, ctx.clock.now()) });
     },

@@ -3,7 +3,14 @@ import { dialogsDouble } from "@/platform/testing/dialogs";
 import { httpDouble } from "@/platform/testing/http";
 import { pagesDouble } from "@/platform/testing/pages";
 import { storageDouble } from "@/platform/testing/storage";
-import { apiRequest, isOkCode, networkErrorText, parseJsonBody, resetLoginRedirect } from "./http";
+import {
+  apiRequest,
+  failureViewText,
+  isOkCode,
+  networkErrorText,
+  parseJsonBody,
+  resetLoginRedirect,
+} from "./http";
 import { decodeRequestToken, resetRequestTokenWarning } from "./request-token";
 import { storageKeys } from "./storage";
 import { useUserStore } from "./user-store";
@@ -129,6 +136,30 @@ describe("apiRequest outcomes", () => {
       const shown = silent && toast !== LOGIN_TOAST ? [] : toast ? [toast] : [];
       expect(dialogsDouble().toastTitles).toEqual(shown);
     });
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "an aborted request",
+      () => httpDouble().queueFailure({ errMsg: "request:fail Failed to fetch" }),
+      NETWORK_TOAST,
+    ],
+    ["a time-out", () => httpDouble().queueFailure({ errMsg: "request:fail timeout" }), NETWORK_TOAST],
+    [
+      "a reply that is not JSON",
+      () => httpDouble().queueReply({ statusCode: 200, data: "<html>" }),
+      "响应为空",
+    ],
+    [
+      "a refusal",
+      () => httpDouble().queueReply({ statusCode: 200, data: '{"code":0,"msg":"文章不存在"}' }),
+      "文章不存在",
+    ],
+    ["a 401", () => httpDouble().queueReply({ statusCode: 401, data: "" }), "需要登录"],
+  ])("gives a failure view the toast's text for %s", async (_name, answer, text) => {
+    answer();
+    const err = await apiRequest("/api/x", {}, { silent: true }).catch((e: unknown) => e);
+    expect(failureViewText(err, "加载失败")).toBe(text);
   });
 
   it("resolves with the whole envelope", async () => {

@@ -149,6 +149,20 @@ function fail(message: string): Error {
   return new Error(message);
 }
 
+/** A request that got no reply at all (time-out, no network, aborted); its message is the transport's. */
+export class TransportFailure extends Error {}
+
+/**
+ * The text a page's failure view shows for a rejected request: for a transport failure the same
+ * learner-facing text as the toast, else the rejection's own message (fallback when it has none).
+ */
+export function failureViewText(err: unknown, fallback: string): string {
+  if (err instanceof TransportFailure) return NETWORK_TOAST_TEXT;
+  const message =
+    typeof err === "object" && err !== null ? toTextOr((err as { message?: unknown }).message) : "";
+  return message || fallback;
+}
+
 /** POSTs a JSON body to the service; resolves with the whole envelope when its code is ok. */
 export async function apiRequest(
   path: string,
@@ -179,7 +193,7 @@ export async function apiRequest(
     };
     console.error("[http] request fail:", url, message, record);
     showSystemToast(NETWORK_TOAST_TEXT, silent);
-    throw fail(message);
+    throw new TransportFailure(message);
   }
   if (loading) hideLoading();
   const status = reply.statusCode;

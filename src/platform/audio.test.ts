@@ -16,7 +16,7 @@ function element(): HTMLAudioElement {
 
 function record(player: ElementAudioPlayer) {
   const events: string[] = [];
-  for (const name of ["play", "pause", "stop", "ended", "timeupdate"] as const) {
+  for (const name of ["play", "pause", "stop", "ended", "refused", "timeupdate"] as const) {
     player.on(name, () => events.push(name));
   }
   player.on("error", (info: AudioErrorInfo) => events.push("error " + info.errMsg));
@@ -51,19 +51,43 @@ describe("in-app player on the audio element", () => {
   });
 
   it.each([
-    ["rejects with NotAllowedError", () => Promise.reject(new DOMException("no gesture", "NotAllowedError"))],
+    [
+      "is refused by the autoplay rule",
+      () => Promise.reject(new DOMException("no gesture", "NotAllowedError")),
+      ["refused"],
+    ],
+    ["is aborted by a new source", () => Promise.reject(new DOMException("replaced", "AbortError")), []],
     [
       "throws",
       () => {
         throw new Error("old engine");
       },
+      [],
     ],
-  ])("swallows a play() that %s and reports no error", async (_, impl) => {
+  ])("reports a play() that %s as no error", async (_, impl, expected) => {
     const el = element();
     el.play = impl as () => Promise<void>;
     const player = new ElementAudioPlayer(el);
     const events = record(player);
     player.play();
+    await flush();
+    expect(events).toEqual(expected);
+  });
+
+  it("reports a refusal on the background player too, and none after destroy", async () => {
+    const el = element();
+    el.play = () => Promise.reject(new DOMException("no gesture", "NotAllowedError"));
+    const background = new ElementBackgroundPlayer(el, null);
+    const heard: string[] = [];
+    background.on("refused", () => heard.push("refused"));
+    background.on("error", () => heard.push("error"));
+    background.play();
+    await flush();
+    expect(heard).toEqual(["refused"]);
+    const inApp = new ElementAudioPlayer(el);
+    const events = record(inApp);
+    inApp.play();
+    inApp.destroy();
     await flush();
     expect(events).toEqual([]);
   });

@@ -4,7 +4,8 @@
 // Differences from the bare element that pages rely on:
 // - "play" is reported when sound actually starts (the element's "playing"), not when it is asked for;
 // - `src` reads back exactly what was set, not the element's absolute URL;
-// - a rejected play() (autoplay refused, source aborted) is swallowed: real failures arrive as "error";
+// - a play() refused by the autoplay rule (NotAllowedError) is reported as "refused", never as "error";
+//   one aborted by a source change is swallowed; real failures arrive as "error";
 // - a rate the element refuses becomes an "error" whose message contains "playbackRate";
 // - stop() pauses, rewinds and reports "stop" at once; destroy() detaches listeners before emptying
 //   the element, so nothing is reported after it.
@@ -26,6 +27,8 @@ export interface AudioEventMap {
   stop: undefined;
   ended: undefined;
   error: AudioErrorInfo;
+  /** play() was refused by the browser's autoplay rule: nothing plays until the learner's next tap. */
+  refused: undefined;
   timeupdate: AudioTimeInfo;
 }
 
@@ -95,6 +98,10 @@ const MEDIA_ERROR_NAMES: Record<number, string> = {
   3: "decode error",
   4: "source not supported",
 };
+
+function isNotAllowed(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { name?: unknown }).name === "NotAllowedError";
+}
 
 function errorInfoOf(error: MediaError | null): AudioErrorInfo {
   const code = error && Number.isFinite(error.code) ? error.code : 0;
@@ -244,8 +251,11 @@ export class ElementAudioPlayer<E extends AudioEventMap = AudioEventMap> {
     if (this.destroyed) return;
     try {
       const started = this.el.play() as Promise<void> | undefined;
-      // A refusal (autoplay policy, a source replaced meanwhile) is not a player error.
-      if (started && typeof started.catch === "function") started.catch(() => {});
+      // Neither a refusal nor an abort (a source replaced meanwhile) is a player error.
+      if (started && typeof started.catch === "function")
+        started.catch((err: unknown) => {
+          if (isNotAllowed(err) && !this.destroyed) this.emit("refused", undefined);
+        });
     } catch {
       // very old engines throw instead of rejecting
     }

@@ -112,6 +112,10 @@ async function step(move: () => Promise<unknown>): Promise<string[]> {
 
 const push = (url: string) => () => navigateTo({ url });
 
+/** The pages' own lifecycle events, without their children's and the components' unmounts. */
+const pageEvents = (events: string[]) =>
+  events.filter((e) => !e.includes("child") && !e.includes("unmounted"));
+
 afterEach(() => {
   wrapper?.unmount();
   stack?.dispose();
@@ -162,12 +166,7 @@ describe("lifecycle order", () => {
     await start();
     await step(push("/pages/a/index"));
     const events = await step(() => redirectTo({ url: "/pages/b/index?k=v" }));
-    expect(events.filter((e) => !e.includes("child") && !e.includes("unmounted"))).toEqual([
-      "a unload",
-      'b load {"k":"v"}',
-      "b show",
-      "b ready",
-    ]);
+    expect(pageEvents(events)).toEqual(["a unload", 'b load {"k":"v"}', "b show", "b ready"]);
     expect(browser.hashesUpToHere()).toEqual(["#/pages/ts/index", "#/pages/b/index?k=v"]);
   });
 
@@ -345,12 +344,7 @@ describe("history", () => {
     });
     expect(routesNow()).toEqual(["a"]);
     const events = await step(async () => browser.back());
-    expect(events.filter((e) => !e.includes("child") && !e.includes("unmounted"))).toEqual([
-      "a unload",
-      'b load {"from":"old"}',
-      "b show",
-      "b ready",
-    ]);
+    expect(pageEvents(events)).toEqual(["a unload", 'b load {"from":"old"}', "b show", "b ready"]);
     expect(routesNow()).toEqual(["b"]);
     // and the entry left behind belongs to the earlier load now as well
     await step(async () => browser.forward());
@@ -366,6 +360,50 @@ describe("history", () => {
   });
 });
 
+describe("a stack started on a page that is not a tab home", () => {
+  it("gives a consumed back to the page, then opens the article tab, and only the tab home leaves", async () => {
+    await start("/#/pages/guard/index?n=1");
+    guardBack = true;
+    expect(await step(async () => browser.back())).toEqual([]);
+    expect(routesNow()).toEqual(["guard"]);
+    expect(browser.hash).toBe("#/pages/guard/index?n=1");
+
+    guardBack = false;
+    const events = await step(async () => browser.back());
+    expect(pageEvents(events)).toEqual(["guard unload", "ts load {}", "ts show", "ts ready"]);
+    expect(routesNow()).toEqual(["ts"]);
+    expect(browser.hash).toBe("#/pages/ts/index");
+    expect(browser.left).toBe(false);
+
+    await step(async () => browser.back());
+    expect(browser.left).toBe(true);
+  });
+
+  it("pops pushed pages as usual above the first page, and keeps the guard after a reload", async () => {
+    await start("/#/pages/a/index");
+    await step(push("/pages/b/index"));
+    await step(async () => browser.back());
+    expect(routesNow()).toEqual(["a"]);
+    // a reload on the first page still leaves a way back to the article tab
+    wrapper?.unmount();
+    stack?.dispose();
+    const entries = browser.entries.length;
+    stack = createPageStack({ routes, entry: "pages/ts/index", env: browser.env, animationMs: 0 });
+    wrapper = mount(AppPageStack, { attachTo: document.body });
+    stack.start();
+    await settle();
+    expect(browser.entries.length).toBeLessThanOrEqual(entries + 1);
+    await step(async () => browser.back());
+    expect(routesNow()).toEqual(["ts"]);
+    expect(browser.left).toBe(false);
+  });
+
+  it("adds no guard below a tab home", async () => {
+    await start("/#/pages/mine/index");
+    expect(browser.entries).toHaveLength(1);
+  });
+});
+
 describe("start-up", () => {
   it("opens a deep link alone with its query", async () => {
     await start("/?invite_code=X1#/pages/b/index?share_id=7");
@@ -377,7 +415,7 @@ describe("start-up", () => {
       routeQuery: { share_id: "7" },
       searchQuery: { invite_code: "X1" },
     });
-    expect(browser.entries).toHaveLength(1);
+    expect(browser.hashesUpToHere()).toEqual(["#/pages/ts/index", "#/pages/b/index?share_id=7"]);
   });
 
   it("opens a tab route as that tab home", async () => {

@@ -298,6 +298,14 @@ function newLoadId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+// A stack that starts on a page other than a tab home (a deep link, a reload) has no entry of its own
+// below that page, so the first back would leave the document. One guard entry sits below it instead.
+const GUARD_DEPTH = -1;
+
+function isGuardState(value: unknown): boolean {
+  return value !== null && typeof value === "object" && (value as Record<string, unknown>).guard === true;
+}
+
 function readState(value: unknown): HistoryState | null {
   if (value === null || typeof value !== "object") return null;
   const { loadId, depth } = value as Record<string, unknown>;
@@ -426,10 +434,14 @@ export class PageStack implements PageNavigator {
       searchQuery,
     };
     if (this.appVisible) emitApp(appShowListeners, "show");
+    // Read before the first write: an entry of an earlier load above depth 0 has entries below it.
+    const earlier = readState(this.env.history.state);
     this.openAlone(target);
     this.sync();
     this.historyDepth = 0;
-    this.writeHistory("replace", 0, this.top!.hash);
+    const guarded = !isTabRoute(target.def) && !(earlier && earlier.depth > 0);
+    if (guarded) this.writeGuard();
+    this.writeHistory(guarded ? "push" : "replace", 0, this.top!.hash);
     return this.launchOptions;
   }
 
@@ -711,7 +723,52 @@ export class PageStack implements PageNavigator {
     this.flush();
   }
 
+  private writeGuard(): void {
+    try {
+      this.env.history.replaceState(
+        { loadId: this.loadId, depth: GUARD_DEPTH, guard: true },
+        "",
+        "#/" + this.entry.path,
+      );
+    } catch (err) {
+      console.warn("history update failed", err);
+    }
+  }
+
+  /**
+   * A back reached the guard below the first page. The top page's back-press handlers come first; when
+   * none consumes it, the article tab opens in the guard's place. Only a tab home lets the back leave.
+   */
+  private onGuardReached(): void {
+    if (this.waiting) {
+      clearTimeout(this.waiting.timer);
+      this.waiting = null;
+    }
+    this.queue = [];
+    const top = this.top;
+    if (!top || top.isTab) {
+      this.env.history.go(-1);
+      return;
+    }
+    this.historyDepth = GUARD_DEPTH;
+    if (top.emit("backPress", { from: "backbutton" } satisfies BackPressEvent)) {
+      for (let depth = 0; depth < this.stack.length; depth += 1) {
+        this.enqueue({ kind: "push", depth, hash: this.stack[depth].hash });
+      }
+      return;
+    }
+    this.transition.value = "page-pop-out";
+    this.unloadAll();
+    this.openAlone({ def: this.entry, query: {}, queryText: "" });
+    this.sync();
+    this.writeHistory("replace", 0, this.stack[0].hash);
+  }
+
   private onPopState(raw: unknown): void {
+    if (isGuardState(raw)) {
+      this.onGuardReached();
+      return;
+    }
     const state = readState(raw);
     const ours = state !== null && state.loadId === this.loadId;
     if (this.waiting) {

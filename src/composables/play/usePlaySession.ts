@@ -14,6 +14,7 @@ import { showCapsuleToast } from "@/lib/toast";
 import { hapticTap } from "@/lib/haptics";
 import { backFromPage } from "@/lib/nav";
 import { toTextOr } from "@/lib/convert";
+import { failureViewText } from "@/lib/http";
 import { getSystemInfo } from "@/platform/system";
 import type { PageQuery } from "@/platform/pages";
 import type { PlayAudioPage } from "../../lib/play/audio-engine";
@@ -160,9 +161,7 @@ export interface UsePlaySessionOptions {
 }
 
 function failureText(err: unknown): string {
-  const message =
-    typeof err === "object" && err !== null ? toTextOr((err as { message?: unknown }).message) : "";
-  return message || MSG_LOAD_FAILED;
+  return failureViewText(err, MSG_LOAD_FAILED);
 }
 
 /** Runs every step of a teardown even when one of them fails. */

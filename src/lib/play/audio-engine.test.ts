@@ -358,6 +358,22 @@ describe("error recovery", () => {
     expect(h.player().src).toBe(prefix + (T0 + 700));
   });
 
+  it("treats a clip the autoplay rule refused as paused: no retry, no skip, and the first tap plays it", () => {
+    const h = setup({ settings: { continuePlay: true } });
+    h.engine.playCurrent();
+    h.player().fail();
+    h.player().refuse();
+    vi.advanceTimersByTime(5000);
+    expect(h.state).toMatchObject({ isPlaying: false, playWanted: false, retriedOnce: false });
+    expect(h.page).toMatchObject({ index: 0, toasts: [] });
+    expect(h.player().destroyed).toBe(false);
+    h.steps();
+    h.engine.togglePlay();
+    expect(h.steps()).toEqual(["play"]);
+    h.player().start();
+    expect(h.state.isPlaying).toBe(true);
+  });
+
   it("acts on no error that a play event follows within 700 ms", () => {
     const h = setup();
     h.engine.playCurrent();

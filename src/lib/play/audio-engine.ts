@@ -291,7 +291,20 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
       if (notePlaybackRateError(info?.errMsg)) return;
       guard.onError(recoverPlayAudioError);
     });
+    made.on("refused", () => {
+      if (mine()) onPlayRefused();
+    });
     return made;
+  }
+
+  // The browser's autoplay rule refused the clip: not a failure, so no retry and no skip. The page
+  // shows its paused state and the learner's next tap on play starts the clip.
+  function onPlayRefused(): void {
+    guard.clear();
+    cancelPauseTimer();
+    state.isPlaying = false;
+    state.playWanted = false;
+    state.playingGeneration = -1;
   }
 
   function playCurrent(): void {

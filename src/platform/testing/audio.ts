@@ -124,6 +124,12 @@ export class FakePlayerBase<E extends AudioEventMap> {
     this.emit("error", { errMsg, errCode } satisfies AudioErrorInfo as E["error"]);
   }
 
+  /** The browser's autoplay rule refuses the last play(): the player stays paused. */
+  refuse(): void {
+    this.paused = true;
+    this.emit("refused", undefined as E["refused"]);
+  }
+
   timeUpdate(currentTime: number): void {
     this.currentTime = currentTime;
     this.emit("timeupdate", { currentTime, duration: this.duration } as E["timeupdate"]);

@@ -161,6 +161,8 @@ export class FakeBrowser {
   readonly document: PageStackEnv["document"];
   entries: FakeEntry[];
   index = 0;
+  /** A traversal went before the first entry: the tab left the app. */
+  left = false;
   private visibility: "visible" | "hidden" = "visible";
 
   constructor(url = "/") {
@@ -245,6 +247,7 @@ export class FakeBrowser {
   private traverse(delta: number): void {
     // a browser lands a traversal asynchronously
     setTimeout(() => {
+      if (this.index + delta < 0) this.left = true;
       const to = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
       if (to === this.index) return;
       this.index = to;
