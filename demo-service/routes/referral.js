@@ -201,7 +201,11 @@ export const routes = [
       if (!account || amount > account.fennel_bean) return ctx.fail("茴香豆余额不足");
       account.fennel_bean = Math.round((account.fennel_bean - amount) * 100) / 100;
       account.exchanged_bean += amount;
-      (ctx.state.referral_exchanges ??= []).push({ user_id: user.id, bean_amount: amount, at: ctx.clock.now() });
+      (ctx.state.referral_exchanges ??= []).push({
+        user_id: user.id,
+        bean_amount: amount,
+        at: ctx.clock.now(),
+      });
       return ctx.ok(null);
     },
   },
