@@ -25,8 +25,10 @@ import {
   TYPING_INP_GOAL_MS,
   benchTyping,
   benchTypingFloor,
+  demoLogin,
 } from "./bench/typing.mjs";
 import { BOARD_FRAME_GOAL_MS, benchLwBoard } from "./bench/lw-board.mjs";
+import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -117,6 +119,8 @@ if (!executablePath) {
   const search = await benchSearch(browser, port);
   const floor = await benchTypingFloor(browser);
   const ticks = await benchWordTicks(browser, port);
+  const learner = await demoLogin(`http://127.0.0.1:${port}`);
+  const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -204,6 +208,16 @@ if (!executablePath) {
     console.log(
       "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
     );
+  }
+  if (poster) {
+    report(
+      `poster, longest main-thread task from the tap to the image at 4x CPU, device scale 3 (median of ${poster.runs}; a synchronous toDataURL export of that canvas takes ${poster.dataUrl.toFixed(0)} ms)`,
+      poster.task > 0 ? `${poster.task.toFixed(0)} ms` : "no task of 50 ms or more",
+      `<= ${POSTER_TASK_GOAL_MS} ms and below the toDataURL export`,
+      poster.task <= POSTER_TASK_GOAL_MS && poster.task < poster.dataUrl,
+    );
+  } else {
+    console.log("poster, longest main-thread task: skipped (the poster did not show)");
   }
   if (heat) {
     report(
