@@ -27,6 +27,7 @@ async function signInWithInvite(page: import("@playwright/test").Page, typeAndCl
 test("a typed code is stored and bound after the user info", async ({ page, demo }) => {
   await signInWithInvite(page, false);
   await expect.poll(() => storedCode(page)).toBeNull();
+  // the profile tab it lands on loads its own figures; the login's requests come first
   const paths = (await requestLog(demo)).map((e) => e.path).filter((p) => p.startsWith("/api/user/"));
   // the profile tab loads its own figures meanwhile; the binding waits for the login's user info
   const order = ["/api/user/login", "/api/user/info", "/api/user/bind_referral"];

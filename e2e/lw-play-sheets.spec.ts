@@ -28,10 +28,10 @@ test("the settings sheet changes the rate at once, switches the fields and keeps
   await expect(sheet(page).locator(".lw-audio-options__delay .ts-play-stepper__value")).toHaveText("无");
 
   await sheet(page)
-    .locator(".lw-play-settings__modes")
+    .locator(".lw-settings-fields__modes")
     .getByRole("button", { name: "英译中", exact: true })
     .click();
-  await expect(sheet(page).locator(".lw-play-settings__mode-text")).toHaveText("听英文输入中文");
+  await expect(sheet(page).locator(".lw-settings-fields__mode-text")).toHaveText("听英文输入中文");
   await expect(brow(page, 0).locator(".lw-brow__input--zh")).toBeVisible();
   await expect(brow(page, 0).locator(".lw-brow__input")).toHaveCount(1);
   await sheet(page).getByRole("button", { name: "恢复默认设置" }).click();
@@ -69,10 +69,10 @@ test("the settings page's choices run the next session, and its reset restores t
   await page.goto("/#/pages/lw/settings");
   const settings = page.locator(".lw-settings");
   await settings
-    .locator(".lw-settings__modes")
+    .locator(".lw-settings-fields__modes")
     .getByRole("button", { name: "英译中英", exact: true })
     .click();
-  await expect(settings.locator(".lw-settings__mode-text")).toHaveText("听英文输入中文和英文");
+  await expect(settings.locator(".lw-settings-fields__mode-text")).toHaveText("听英文输入中文和英文");
   await settings.locator(".lw-audio-options__accent").getByRole("button", { name: "英音" }).click();
 
   // a session made now takes the stored mode, as the word-book browser makes it
@@ -87,7 +87,7 @@ test("the settings page's choices run the next session, and its reset restores t
 
   await page.goto("/#/pages/lw/settings");
   await page.locator(".lw-settings").getByRole("button", { name: "恢复默认设置" }).click();
-  await expect(page.locator(".lw-settings__modes .ui-segment__item--on")).toHaveText("英译英");
+  await expect(page.locator(".lw-settings-fields__modes .ui-segment__item--on")).toHaveText("英译英");
   await expect(page.locator(".lw-audio-options__repeat .ui-segment__item--on")).toHaveText("3遍");
   await expect.poll(() => capsules(page)).toContain("已恢复默认设置");
 });

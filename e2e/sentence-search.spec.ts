@@ -47,6 +47,14 @@ test("searches, filters by favourite state and source, and keeps recent keywords
   await root.getByRole("button", { name: "清除筛选" }).click();
   await expect(root.locator(".search__summary")).toHaveText("找到 68 条相关例句");
   await expect(root.locator(".search__source-chip")).toHaveText("全部来源");
+  // 40 cards are drawn; the rest come on reaching the end
+  await expect(cards(root)).toHaveCount(40);
+  await root.locator(".app-list").evaluate(async (el) => {
+    el.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(cards(root)).toHaveCount(68);
 
   await root.locator(".ui-segment__item", { hasText: "未收藏" }).click();
   await searchFor(root, "station");

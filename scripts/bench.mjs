@@ -11,6 +11,7 @@ import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { LW_QUEUE_INP_GOAL_MS, benchLwQueue } from "./bench/lw-queue.mjs";
 import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
+import { alignBenchLine } from "./bench/align.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
@@ -24,7 +25,10 @@ import {
   TYPING_INP_GOAL_MS,
   benchTyping,
   benchTypingFloor,
+  demoLogin,
 } from "./bench/typing.mjs";
+import { BOARD_FRAME_GOAL_MS, benchLwBoard } from "./bench/lw-board.mjs";
+import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -49,6 +53,7 @@ if (size) {
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
 for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
 for (const line of await splitBenchLines()) console.log(`sentence splitter, ${line}`);
+console.log(await alignBenchLine());
 
 {
   const x = await runBundledBench("xlsx", (bench) => bench.runXlsxBench(), ["exceljs"]);
@@ -110,9 +115,12 @@ if (!executablePath) {
   const marking = await benchMarking(browser, port);
   const reviewTyping = await benchReviewTyping(browser, port);
   const broadcast = await benchBroadcastTyping(browser, port);
+  const board = await benchLwBoard(browser, port);
   const search = await benchSearch(browser, port);
   const floor = await benchTypingFloor(browser);
   const ticks = await benchWordTicks(browser, port);
+  const learner = await demoLogin(`http://127.0.0.1:${port}`);
+  const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -201,6 +209,16 @@ if (!executablePath) {
       "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
     );
   }
+  if (poster) {
+    report(
+      `poster, longest main-thread task from the tap to the image at 4x CPU, device scale 3 (median of ${poster.runs}; a synchronous toDataURL export of that canvas takes ${poster.dataUrl.toFixed(0)} ms)`,
+      poster.task > 0 ? `${poster.task.toFixed(0)} ms` : "no task of 50 ms or more",
+      `<= ${POSTER_TASK_GOAL_MS} ms and below the toDataURL export`,
+      poster.task <= POSTER_TASK_GOAL_MS && poster.task < poster.dataUrl,
+    );
+  } else {
+    console.log("poster, longest main-thread task: skipped (the poster did not show)");
+  }
   if (heat) {
     report(
       `heatmap view and year switch INP at 4x CPU (${heat.count} interactions: 月 → 年, a year back and forward, 年 → 月)`,
@@ -221,6 +239,16 @@ if (!executablePath) {
     );
   } else {
     console.log("word review queue INP: skipped (the page did not come up)");
+  }
+  if (board) {
+    report(
+      `handwriting board frame at 4x CPU, pixel ratio 2 (${board.moves} touch moves over 80 strokes of 30 points)`,
+      `p95 ${board.p95.toFixed(1)} ms, max ${board.max.toFixed(1)} ms`,
+      "one 16.7 ms frame per move at p95",
+      board.p95 <= BOARD_FRAME_GOAL_MS,
+    );
+  } else {
+    console.log("handwriting board frame: skipped (the board did not open)");
   }
   const searchNote = search.shown ? "" : ", not every result card showed";
   report(

@@ -2,6 +2,7 @@
 // inputs), a word typed into a middle row with pauses between keys, measured as the article typing bench
 // measures it (the page's Event Timing entries).
 import { readFileSync } from "node:fs";
+import { clearInteractions, demoLogin, interactionDurations, observeInteractions } from "./page-timing.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 const ROWS = 500;
@@ -36,22 +37,12 @@ async function typeOnce(browser, base, info, recordId) {
   });
   try {
     const settings = { playView: "broadcast", listenMode: "英译中英", autoNextWord: false };
+    await observeInteractions(context);
     await context.addInitScript(
       ([token, userinfo, stored]) => {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:lw-play-settings", stored);
-        /** @type {Map<number, number>} */
-        const longest = new Map();
-        Object.assign(window, { __interactions: longest });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-            if (!id) continue;
-            longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-          }
-          // @ts-expect-error durationThreshold is an Event Timing option
-        }).observe({ type: "event", buffered: true, durationThreshold: 16 });
       },
       [info.token, JSON.stringify(info), JSON.stringify(settings)],
     );
@@ -64,17 +55,14 @@ async function typeOnce(browser, base, info, recordId) {
     await field.scrollIntoViewIfNeeded();
     await field.focus();
     await page.waitForTimeout(800);
-    await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
+    await clearInteractions(page);
     for (let i = 0; i < TEXT.length; i += 1) {
       await page.keyboard.type(TEXT[i]);
       await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
     }
     await page.waitForTimeout(600);
     const typed = (await field.inputValue()) === TEXT;
-    const durations = await page.evaluate(() => [
-      .../** @type {Map<number, number>} */ (window.__interactions).values(),
-    ]);
-    if (process.env.BENCH_DEBUG) console.log(durations.join(" "));
+    const durations = await interactionDurations(page);
     return {
       typed,
       count: durations.length,
@@ -101,9 +89,8 @@ export async function benchBroadcastTyping(browser, port, sessions = 3) {
       headers: { "content-type": "application/json", ...(token ? { token } : {}) },
       body: JSON.stringify(body),
     }).then((r) => r.json());
-  const login = await post("/api/user/login", { account: "demo", password: "demo123" });
-  const info = login?.data?.userinfo;
-  if (!info?.token) return null;
+  const info = await demoLogin(base);
+  if (!info) return null;
   const added = await post(
     "/api/lw/record/add",
     { words: bookWords(), category_id: 0, listen_mode: "英译中英" },

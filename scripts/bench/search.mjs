@@ -75,11 +75,10 @@ export async function benchSearch(browser, port) {
     await input.waitFor({ state: "visible", timeout: 30_000 });
     await input.fill("take");
     await input.press("Enter");
-    await page
-      .locator(".search-card")
-      .nth(RESULTS - 1)
-      .waitFor({ state: "attached", timeout: 30_000 });
-    const shown = (await page.locator(".search-card").count()) === RESULTS;
+    // the page draws the first cards of the 200 and the rest as the list scrolls
+    await page.getByText(`找到 ${RESULTS} 条相关例句`).waitFor({ timeout: 30_000 });
+    await page.locator(".search-card").first().waitFor({ timeout: 30_000 });
+    const shown = (await page.locator(".search-card").count()) > 0;
     await page.waitForTimeout(500);
 
     await takeInteractions(page);

@@ -151,10 +151,10 @@ describe("a chain 100 000 levels deep", () => {
 });
 
 describe("collectImportTargets", () => {
-  it("takes the leaves depth first in order, and a leaf that carries children as it is", () => {
-    expect(collectImportTargets(roots).map((c) => c.id)).toEqual([11, 1211, 21]);
-    const leafWithChildren = n(3, [n(31)], true);
-    expect(collectImportTargets([leafWithChildren, n(4)]).map((c) => c.id)).toEqual([3, 4]);
+  it("takes leaves and childless nodes depth first in document order, a leaf even with children", () => {
+    const leafWithKids = n(3, [n(31)], true);
+    const tree = [A, leafWithKids, B, n(4, [], false)];
+    expect(collectImportTargets(tree).map((x) => x.id)).toEqual([11, 1211, 3, 21, 4]);
     expect(collectImportTargets([])).toEqual([]);
   });
 });

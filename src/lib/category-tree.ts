@@ -69,14 +69,18 @@ export function listAllTreeNodes(roots: readonly CategoryNode[]): CategoryNode[]
   return out;
 }
 
-/** The folders a word can be filed into: every node that is a leaf or has no children, depth first in order. */
+/**
+ * The folders a word can be filed into, depth first in document order: a node flagged leaf is taken even
+ * with children, a childless node is taken, any other node is descended into.
+ */
 export function collectImportTargets(roots: readonly CategoryNode[]): CategoryNode[] {
   const out: CategoryNode[] = [];
-  const stack: CategoryNode[] = [...roots].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.leaf || node.children.length === 0) out.push(node);
-    else for (let i = node.children.length - 1; i >= 0; i -= 1) stack.push(node.children[i]);
-  }
+  const walk = (list: readonly CategoryNode[]) => {
+    for (const node of list) {
+      if (node.leaf || node.children.length === 0) out.push(node);
+      else walk(node.children);
+    }
+  };
+  walk(roots);
   return out;
 }

@@ -56,6 +56,21 @@ describe("useSentenceSearch", () => {
     expect(s.recent.value).toEqual(["take"]);
   });
 
+  it("draws 40 cards, 40 more per scroll to the end, and starts over at a filter change", async () => {
+    const list = Array.from({ length: 100 }, (_, i) => row(i + 1, i % 2 ? "A" : "B"));
+    const s = useSentenceSearch({ stopAudio: () => undefined, fetch: async () => list });
+    await s.runSentenceSearch("take");
+    expect(s.visibleResults.value).toHaveLength(40);
+    s.showMore();
+    s.showMore();
+    s.showMore();
+    expect(s.visibleResults.value).toHaveLength(100);
+    s.sourceFilter.value = "A";
+    await flushPromises();
+    expect(s.visibleResults.value).toHaveLength(40);
+    expect(s.summary.value).toBe("显示 50 / 100 条");
+  });
+
   it("a blank keyword only toasts and ends a refresh", async () => {
     const fetch = vi.fn(async () => [row(1, "A")]);
     const s = useSentenceSearch({ stopAudio: () => undefined, fetch });

@@ -1,5 +1,5 @@
 // The search itself, its results and the two filters that narrow what is shown (never the results).
-import { computed, ref } from "vue";
+import { computed, ref, watch } from "vue";
 import { fetchWordSentences } from "@/lib/lw-words";
 import {
   clearRecentSearches,
@@ -15,6 +15,8 @@ export const FAVOURITE_FILTERS = ["全部", "已收藏", "未收藏"] as const;
 export type FavouriteFilter = (typeof FAVOURITE_FILTERS)[number];
 
 export const SEARCH_LIMIT = 200;
+/** Cards drawn at first and added per scroll to the end: 200 drawn cards made every tap repaint slowly. */
+export const CARD_STEP = 40;
 
 export interface SentenceSearchDeps {
   /** Stops the clip that plays; every search does. */
@@ -47,6 +49,16 @@ export function useSentenceSearch(deps: SentenceSearchDeps) {
         (fav === "全部" || r.is_collect === (fav === "已收藏")) && (source === "" || r.source === source),
     );
   });
+  const shownLimit = ref(CARD_STEP);
+  const visibleResults = computed(() => shownResults.value.slice(0, shownLimit.value));
+  watch([results, favouriteFilter, sourceFilter], () => {
+    shownLimit.value = CARD_STEP;
+  });
+
+  function showMore(): void {
+    if (shownLimit.value < shownResults.value.length) shownLimit.value += CARD_STEP;
+  }
+
   const summary = computed(() =>
     filterActive.value
       ? "显示 " + shownResults.value.length + " / " + results.value.length + " 条"
@@ -124,6 +136,8 @@ export function useSentenceSearch(deps: SentenceSearchDeps) {
     sources,
     filterActive,
     shownResults,
+    visibleResults,
+    showMore,
     summary,
     sourceChipLabel,
     runSentenceSearch,

@@ -218,6 +218,27 @@ export function createPromptChain(deps: PromptChainDeps) {
     return pickAccent(access.settings().speechType, us, uk);
   }
 
+  /**
+   * The row's own address in the chosen accent, else the addresses fetched for its text (never stored);
+   * a fetched one plays only while `stillWanted` holds.
+   */
+  function playEnglish(row: LwRecordWord, play: (url: string) => void, stillWanted: () => boolean) {
+    const url = pickUrl(row.info.us_audio, row.info.uk_audio);
+    if (url !== "") {
+      play(url);
+      return;
+    }
+    if (row.text === "") return;
+    deps.fetchWordAudio(row.text).then(
+      (audio) => {
+        if (stillWanted()) play(pickUrl(audio.us_audio, audio.uk_audio));
+      },
+      () => {
+        if (stillWanted()) deps.toast(AUDIO_FAILED_TOAST);
+      },
+    );
+  }
+
   function playCurrentWord() {
     if (access.listenMode() === "中译英") {
       playZhPrompt();
@@ -225,21 +246,8 @@ export function createPromptChain(deps: PromptChainDeps) {
     }
     const row = currentRow();
     if (!row) return;
-    const url = pickUrl(row.info.us_audio, row.info.uk_audio);
-    if (url !== "") {
-      playPromptUrl(url);
-      return;
-    }
-    if (row.text === "") return;
     const turn = promptTurn;
-    deps.fetchWordAudio(row.text).then(
-      (audio) => {
-        if (turn === promptTurn) playPromptUrl(pickUrl(audio.us_audio, audio.uk_audio));
-      },
-      () => {
-        if (turn === promptTurn) deps.toast(AUDIO_FAILED_TOAST);
-      },
-    );
+    playEnglish(row, playPromptUrl, () => turn === promptTurn);
   }
 
   function onSessionAudioEnded() {
@@ -346,21 +354,8 @@ export function createPromptChain(deps: PromptChainDeps) {
   function playRowAudio(index: number) {
     const row = access.rows()[index];
     if (!row) return;
-    const url = pickUrl(row.info.us_audio, row.info.uk_audio);
-    if (url !== "") {
-      playSideAudio(url);
-      return;
-    }
-    if (row.text === "") return;
     const turn = leaveTurn;
-    deps.fetchWordAudio(row.text).then(
-      (audio) => {
-        if (turn === leaveTurn) playSideAudio(pickUrl(audio.us_audio, audio.uk_audio));
-      },
-      () => {
-        if (turn === leaveTurn) deps.toast(AUDIO_FAILED_TOAST);
-      },
-    );
+    playEnglish(row, playSideAudio, () => turn === leaveTurn);
   }
 
   return {

@@ -26,10 +26,10 @@ describe("word dictation settings page", () => {
     });
     const { wrapper } = open();
     await nextTick();
-    expect(wrapper.get(".lw-settings__mode-text").text()).toBe("听中文输入英文");
+    expect(wrapper.get(".lw-settings-fields__mode-text").text()).toBe("听中文输入英文");
     await wrapper.get(".lw-settings__reset").trigger("click");
-    expect(wrapper.get(".lw-settings__modes .ui-segment__item--on").text()).toBe("英译英");
-    expect(wrapper.get(".lw-settings__mode-text").text()).toBe("听英文输入英文");
+    expect(wrapper.get(".lw-settings-fields__modes .ui-segment__item--on").text()).toBe("英译英");
+    expect(wrapper.get(".lw-settings-fields__mode-text").text()).toBe("听英文输入英文");
     expect(onPill(wrapper, "lw-audio-options__repeat")).toEqual(["3遍"]);
     expect(loadLwPlaySettings()).toEqual(defaultLwPlaySettings());
   });
@@ -58,7 +58,7 @@ describe("word dictation settings page", () => {
     saveLwPlaySettings({ ...defaultLwPlaySettings(), listenMode: "英译中" });
     page.handle.emit("show");
     await nextTick();
-    expect(wrapper.get(".lw-settings__modes .ui-segment__item--on").text()).toBe("英译中");
+    expect(wrapper.get(".lw-settings-fields__modes .ui-segment__item--on").text()).toBe("英译中");
   });
 
   it("keeps the steppers within their bounds", async () => {

@@ -62,6 +62,31 @@ export class RecordingContext2D {
   drawImage(...args: unknown[]): void {
     this.record("drawImage", args);
   }
+  // text and paths, for pictures drawn whole (the learning poster)
+  font = "10px sans-serif";
+  textAlign = "start";
+  textBaseline = "alphabetic";
+  fillText(text: string, x: number, y: number): void {
+    this.record("fillText", [text, x, y, this.font, this.fillStyle]);
+  }
+  /** Half the font size per character: enough for layouts that centre by measured width. */
+  measureText(text: string): { width: number } {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
+    return { width: text.length * size * 0.5 };
+  }
+  arc(...args: number[]): void {
+    this.record("arc", args);
+  }
+  closePath(): void {
+    this.record("closePath", []);
+  }
+  fill(): void {
+    this.record("fill", [this.fillStyle]);
+  }
+  createLinearGradient(...args: number[]): { addColorStop(offset: number, color: string): void } {
+    this.record("createLinearGradient", args);
+    return { addColorStop: () => {} };
+  }
 
   /** The calls of one kind, in order. */
   ops(op: string): CanvasCall[] {
