@@ -136,6 +136,28 @@ export const textKey = (text) => text.trim().toLowerCase();
 // ---- seed ----------------------------------------------------------------------------------------
 
 /**
+ * A word entering the review queue today, before its first rating is applied.
+ * @param {number} user_id
+ * @param {string} word
+ * @param {string} today
+ * @returns {MemoryEntry}
+ */
+export function freshMemoryEntry(user_id, word, today) {
+  return {
+    user_id,
+    word,
+    level: 0,
+    mastered: 0,
+    next_review_date: "",
+    total_correct: 0,
+    total_wrong: 0,
+    lapses: 0,
+    last_review_date: "",
+    first_learn_date: today,
+  };
+}
+
+/**
  * @param {number} user_id
  * @param {string} word
  * @param {Partial<MemoryEntry>} fields

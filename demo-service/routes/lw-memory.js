@@ -11,6 +11,7 @@ import {
   MSG,
   bookRowOf,
   failEntry,
+  freshMemoryEntry,
   infoOf,
   intWithin,
   isDue,
@@ -273,18 +274,7 @@ const plainRoutes = [
         // Recall rates words of any book: a word not yet queued is enrolled, then rated as a queued one.
         const word = asText(ctx.body.word, "", MAX_WORD_LENGTH * 4).trim();
         if (!word) return ctx.fail(MSG.notQueued);
-        entry = {
-          user_id: user.id,
-          word,
-          level: 0,
-          mastered: 0,
-          next_review_date: "",
-          total_correct: 0,
-          total_wrong: 0,
-          lapses: 0,
-          last_review_date: "",
-          first_learn_date: today,
-        };
+        entry = freshMemoryEntry(user.id, word, today);
         ctx.state.lw_memory.push(entry);
       }
       if (result === "know") passEntry(entry, today);
