@@ -331,8 +331,7 @@ export class ElementBackgroundPlayer
   constructor(element?: HTMLAudioElement, session: MediaSessionLike | null = browserMediaSession()) {
     super(element);
     this.session = session;
-    this.handle("previoustrack", () => this.emit("prev", undefined));
-    this.handle("nexttrack", () => this.emit("next", undefined));
+    // previous and next are offered only while someone listens: the lock screen shows no dead buttons
     this.handle("play", () => this.play());
     this.handle("pause", () => this.pause());
     this.on("play", () => this.setState("playing"));
@@ -341,7 +340,29 @@ export class ElementBackgroundPlayer
     this.on("stop", () => this.setState("none"));
   }
 
-  private handle(action: string, handler: () => void): void {
+  private readonly trackListeners = { prev: 0, next: 0 };
+
+  override on<K extends keyof BackgroundAudioEventMap>(
+    name: K,
+    listener: AudioListener<BackgroundAudioEventMap[K]>,
+  ): () => void {
+    const off = super.on(name, listener);
+    if (name !== "prev" && name !== "next") return off;
+    const kind = name as "prev" | "next";
+    const action = kind === "prev" ? "previoustrack" : "nexttrack";
+    this.trackListeners[kind] += 1;
+    if (this.trackListeners[kind] === 1) this.handle(action, () => this.emit(kind, undefined));
+    let subscribed = true;
+    return () => {
+      off();
+      if (!subscribed) return;
+      subscribed = false;
+      this.trackListeners[kind] -= 1;
+      if (this.trackListeners[kind] === 0) this.handle(action, null);
+    };
+  }
+
+  private handle(action: string, handler: (() => void) | null): void {
     try {
       this.session?.setActionHandler(action, handler);
     } catch {
