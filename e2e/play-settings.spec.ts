@@ -17,7 +17,7 @@ import { defaultTsPlaySettings } from "../src/lib/ts-play-settings";
 
 const pill = (s: Locator, field: string, label: string) =>
   control(s, field)
-    .locator(".ts-play-pills__item")
+    .locator(".ui-segment__item")
     .filter({ hasText: new RegExp(`^${label}$`) });
 const onPills = (s: Locator, field: string) => control(s, field).locator('[aria-pressed="true"]');
 const stepper = (s: Locator, field: string, which: "增加" | "减少") =>

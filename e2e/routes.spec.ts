@@ -1,6 +1,10 @@
 import { test, expect } from "./fixtures";
 import { appRoutes } from "../src/lib/app-config";
 
+// Pages whose visible header is made from the data they load (a sentence's article, a pack, a word
+// dictation opened without a record reads "复习专场"): document.title carries the route's title.
+const HEADER_FROM_DATA = new Set(["pages/ts/memory-play", "pages/lw/play"]);
+
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
     await page.goto(`/#/${route.path}`);
@@ -12,7 +16,8 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
-      await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
+      if (!HEADER_FROM_DATA.has(route.path))
+        await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
       const bar = page.locator(".system-bar");

@@ -8,8 +8,13 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
+import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
-import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
+import { benchReviewTyping } from "./bench/review-typing.mjs";
+import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
+import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
+import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
+import { TYPING_INP_GOAL_MS, benchTyping, demoLogin } from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -68,9 +73,15 @@ if (!executablePath) {
   }
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
-  await browser.close();
+  const reviewTyping = await benchReviewTyping(browser, port);
+  const broadcast = await benchBroadcastTyping(browser, port);
+  const search = await benchSearch(browser, port);
+  const learner = await demoLogin(`http://127.0.0.1:${port}`);
+  const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
+  const heat = await benchHeatmap(browser);
+  await browser.close();
   const ms = median(lcps);
   report(
     `entry page LCP at 4x CPU (median of ${RUNS} cold runs)`,
@@ -101,5 +112,57 @@ if (!executablePath) {
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
   }
+  if (reviewTyping) {
+    const t = reviewTyping;
+    const note = t.typed && t.diffShown ? "" : ", the typed text or the live diff did not show";
+    report(
+      `review round typing INP at 4x CPU, live compare, longest due sentence (median of ${t.inps.length} sessions of ${t.count} keys${note})`,
+      `${t.inp} ms (sessions ${t.inps.join(", ")} ms; worst key ${t.worst} ms)`,
+      `<= ${TYPING_INP_GOAL_MS} ms`,
+      t.inp <= TYPING_INP_GOAL_MS && t.typed && t.diffShown,
+    );
+  } else {
+    console.log("review round typing INP: skipped (the demo learner could not sign in or has nothing due)");
+  }
+  if (broadcast) {
+    const note = broadcast.typed ? "" : ", the typed word did not show";
+    report(
+      `broadcast typing INP at 4x CPU, 500 rows in 英译中英, middle row (median of ${broadcast.inps.length} sessions of ${broadcast.count} keys${note})`,
+      `${broadcast.inp} ms (sessions ${broadcast.inps.join(", ")} ms; worst key ${broadcast.worst} ms)`,
+      `<= ${BROADCAST_INP_GOAL_MS} ms`,
+      broadcast.inp <= BROADCAST_INP_GOAL_MS && broadcast.typed,
+    );
+  } else {
+    console.log(
+      "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
+    );
+  }
+  if (poster) {
+    report(
+      `poster, longest main-thread task from the tap to the image at 4x CPU, device scale 3 (median of ${poster.runs}; a synchronous toDataURL export of that canvas takes ${poster.dataUrl.toFixed(0)} ms)`,
+      `${poster.task.toFixed(0)} ms`,
+      `<= ${POSTER_TASK_GOAL_MS} ms and below the toDataURL export`,
+      poster.task <= POSTER_TASK_GOAL_MS && poster.task < poster.dataUrl,
+    );
+  } else {
+    console.log("poster, longest main-thread task: skipped (the poster did not show)");
+  }
+  if (heat) {
+    report(
+      `heatmap view and year switch INP at 4x CPU (${heat.count} interactions: 月 → 年, a year back and forward, 年 → 月)`,
+      `${heat.inp.toFixed(0)} ms (worst ${heat.worst.toFixed(0)} ms)`,
+      `<= ${HEATMAP_INP_GOAL_MS} ms`,
+      heat.inp <= HEATMAP_INP_GOAL_MS,
+    );
+  } else {
+    console.log("heatmap view and year switch INP: skipped (the test page did not come up)");
+  }
+  const searchNote = search.shown ? "" : ", not every result card showed";
+  report(
+    `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${searchNote})`,
+    `filter ${search.filter} ms, play ${search.play} ms`,
+    `<= ${SEARCH_INP_GOAL_MS} ms`,
+    search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
+  );
 }
 process.exit(0);

@@ -27,11 +27,56 @@ export function seed() {
     ],
     /** @type {ReferralBinding[]} */
     referral_bindings: [],
+    /** @type {ReferralAccount[]} */
+    referral_accounts: [
+      { user_id: 1, fennel_bean: 236.5, exchanged_bean: 120, commission_count: 3, commission_amount: 35.47 },
+      { user_id: 2, fennel_bean: 0, exchanged_bean: 0, commission_count: 0, commission_amount: 0 },
+    ],
   };
 }
 
+/**
+ * @typedef {object} ReferralAccount
+ * @property {number} user_id
+ * @property {number} fennel_bean
+ * @property {number} exchanged_bean
+ * @property {number} commission_count
+ * @property {number} commission_amount
+ */
+
+export const REFERRAL_TERMS = Object.freeze({
+  exchange_rate: 10,
+  exchange_min_bean: 50,
+  discount_rate: 0.05,
+  commission_rate: 0.15,
+});
+
 /** @type {import("../types.js").Route[]} */
 export const routes = [
+  {
+    // Only the caller's own account: the body names nobody.
+    path: "/api/user/referral_info",
+    auth: true,
+    handler: (ctx) => {
+      const user = ctx.requireUser();
+      /** @type {InviteCode[]} */
+      const codes = ctx.state.invite_codes;
+      /** @type {ReferralAccount[]} */
+      const accounts = ctx.state.referral_accounts ?? [];
+      const account = accounts.find((a) => a.user_id === user.id);
+      return ctx.ok({
+        invite_code: codes.find((c) => c.user_id === user.id)?.code ?? "",
+        fennel_bean: account?.fennel_bean ?? 0,
+        exchanged_bean: account?.exchanged_bean ?? 0,
+        ...REFERRAL_TERMS,
+        commission_count: account?.commission_count ?? 0,
+        commission_amount: account?.commission_amount ?? 0,
+        pending_list: [],
+        pending_count: 0,
+        pending_amount: 0,
+      });
+    },
+  },
   {
     path: "/api/user/bind_referral",
     auth: true,

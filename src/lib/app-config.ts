@@ -21,6 +21,9 @@ export interface ChromeColors {
 
 export const appConfig = {
   appName: "Sorvana",
+  /** The learning service's web host (a build setting, VITE_WEB_HOST): invite links and the poster footer. */
+  // optional: the route table is also read by the test runner, outside Vite
+  webHost: (import.meta.env?.VITE_WEB_HOST ?? "").trim().replace(/\/+$/, ""),
   entryPagePath: "pages/ts/index",
   entryQuery: {} as Readonly<Record<string, string>>,
   animation: { type: "pop-in", duration: 300 },

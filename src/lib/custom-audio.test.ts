@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   fetchParseTaskResult,
+  mapParseLanguage,
   parseCustomAudioDetail,
   parseCustomAudioItems,
   parseCustomSentence,
@@ -146,5 +147,17 @@ describe("fetchParseTaskResult", () => {
   it("passes a rejection through", async () => {
     api.mockRejectedValueOnce(new Error("任务不存在"));
     await expect(fetchParseTaskResult("t")).rejects.toThrow("任务不存在");
+  });
+});
+
+describe("mapParseLanguage", () => {
+  it.each([
+    ["葡萄牙语", "西班牙"],
+    ["阿拉伯语", "阿拉伯"],
+    ["英语", "英语"],
+    ["西班牙", "西班牙"],
+    ["", ""],
+  ])("%s is sent as %s", (picked, sent) => {
+    expect(mapParseLanguage(picked)).toBe(sent);
   });
 });

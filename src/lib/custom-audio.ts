@@ -131,6 +131,17 @@ export function parseParseTaskResult(data: unknown): ParseTaskResult {
   };
 }
 
+// The recognition task knows a few languages by shorter names than the picker shows.
+const PARSE_LANGUAGE_NAMES: ReadonlyMap<string, string> = new Map([
+  ["葡萄牙语", "西班牙"],
+  ["阿拉伯语", "阿拉伯"],
+]);
+
+/** The language name the recognition task is given for the one the learner picked. */
+export function mapParseLanguage(language: string): string {
+  return PARSE_LANGUAGE_NAMES.get(language) ?? language;
+}
+
 /** Silent; a reply without data rejects "响应为空". */
 export async function fetchParseTaskResult(task_id: string): Promise<ParseTaskResult> {
   const env = await apiRequest("/api/ts/audio/parse_content_ai", { task_id }, { silent: true });

@@ -13,6 +13,13 @@ describe("UiChip and UiBadge", () => {
     expect(wrapper.attributes("type")).toBe("button");
   });
 
+  it("an active chip carries the active modifier, and only then", async () => {
+    const wrapper = mount(UiChip, { props: { label: "粗" } });
+    expect(wrapper.classes()).toEqual(["ui-chip"]);
+    await wrapper.setProps({ active: true });
+    expect(wrapper.classes()).toEqual(["ui-chip", "ui-chip--active"]);
+  });
+
   it.each([
     [undefined, "muted"],
     ["danger", "danger"],

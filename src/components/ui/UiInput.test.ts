@@ -91,6 +91,25 @@ describe("UiInput", () => {
     expect((input.element as HTMLInputElement).value).toBe("7");
   });
 
+  it("a clearable field shows its clear button only while it holds text, and clearing emits an empty value", async () => {
+    const wrapper = mount(UiInput, { props: { clearable: true, clearLabel: "清除账号" } });
+    expect(wrapper.find(".ui-input__clear").exists()).toBe(false);
+    expect(wrapper.get(".ui-input__control").classes()).toContain("ui-input__control--trailing");
+    await wrapper.setProps({ modelValue: "ann" });
+    await wrapper.get('[aria-label="清除账号"]').trigger("click");
+    expect(wrapper.emitted("update:modelValue")).toEqual([[""]]);
+  });
+
+  it("a field with an action text shows it and reports taps, without touching the value", async () => {
+    const wrapper = mount(UiInput, { props: { modelValue: "pw", actionText: "显示" } });
+    expect(wrapper.find(".ui-input__clear").exists()).toBe(false);
+    await wrapper.get(".ui-input__action").trigger("click");
+    expect(wrapper.get(".ui-input__action").text()).toBe("显示");
+    expect(wrapper.emitted("action")).toHaveLength(1);
+    expect(wrapper.emitted("update:modelValue")).toBeUndefined();
+    expect(mount(UiInput).get(".ui-input__control").classes()).not.toContain("ui-input__control--trailing");
+  });
+
   it("carries the dark modifier with the theme, beside the error modifier", async () => {
     const wrapper = mount(UiInput, { props: { error: "x" } });
     expect(wrapper.get(".ui-input__control").classes()).not.toContain("ui-input__control--dark");

@@ -44,6 +44,15 @@ describe("UiSwitch and UiCheck", () => {
     expect(off.get(".ui-check__box").classes()).toEqual(["ui-check__box", "ui-check__box--on"]);
   });
 
+  it("an inline check without a title is its box alone and still toggles", async () => {
+    const wrapper = mount(UiCheck, { props: { variant: "inline" }, attrs: { "aria-label": "同意" } });
+    expect(wrapper.classes()).toEqual(["ui-check", "ui-check--inline"]);
+    expect(wrapper.find(".ui-check__body").exists()).toBe(false);
+    expect(wrapper.attributes("aria-label")).toBe("同意");
+    await wrapper.trigger("keydown", { key: " " });
+    expect(wrapper.emitted("update:modelValue")).toEqual([[true]]);
+  });
+
   it("draws the switch on in primaryHex, following the theme", async () => {
     const wrapper = mount(UiSwitch, { props: { modelValue: true } });
     const control = () => wrapper.get('[role="switch"]').element as HTMLElement;

@@ -45,7 +45,7 @@ describe("the star", () => {
     await sheets.favourites.toggleSentenceCollect();
     expect(service.calls.map((c) => c.path)).toContain("/api/ts/sentence/collect_cancel");
     for (const list of both()) expect(list[1]).toMatchObject({ is_collect: false, remark: "old note" });
-    expect(session.state.collectSheetOpen).toBe(false);
+    expect(sheets.favourites.collectPick.state.open).toBe(false);
     expect(toasts).toContain("已取消收藏");
   });
 
@@ -61,12 +61,13 @@ describe("the star", () => {
     ],
   ])("%s", async (_label, tree, sheetOpen, creating, collects) => {
     service.tree = tree;
-    const { session, sheets } = await open();
+    const { sheets } = await open();
     await sheets.favourites.toggleSentenceCollect();
-    expect(session.state.collectSheetOpen).toBe(sheetOpen);
-    expect(session.state.collectCreating).toBe(creating);
+    expect(sheets.favourites.collectPick.state.open).toBe(sheetOpen);
+    expect(sheets.favourites.collectPick.state.creating).toBe(creating);
     expect(service.callsTo("/api/ts/sentence/collect")).toHaveLength(collects);
-    if (tree.length > 1) expect(session.state.collectCategories.map((c) => c.id)).toEqual([5, 7, 6]);
+    if (tree.length > 1)
+      expect(sheets.favourites.collectPick.state.categories.map((c) => c.id)).toEqual([5, 7, 6]);
   });
 
   it("collects the sentence of the star tap even after the chain moved on", async () => {
@@ -74,24 +75,24 @@ describe("the star", () => {
     const { session, sheets } = await open();
     await sheets.favourites.toggleSentenceCollect();
     session.nextSentence();
-    await sheets.favourites.collectInto(7);
+    await sheets.favourites.collectPick.pick(7);
     expect(service.callsTo("/api/ts/sentence/collect").map((c) => c.body)).toEqual([
       { category_id: 7, sentence_id: sentenceId(0) },
     ]);
     for (const list of both()) expect(list.map((s) => s.is_collect)).toEqual([true, true, false]);
     expect(page.session.state.fullList.every((s) => s.input === "")).toBe(true);
-    expect(session.state.collectSheetOpen).toBe(false);
+    expect(sheets.favourites.collectPick.state.open).toBe(false);
   });
 
   it("creating a folder collects into the first top-level folder of exactly that name", async () => {
     service.tree = [];
-    const { session, sheets, toasts } = await open();
+    const { sheets, toasts } = await open();
     await sheets.favourites.toggleSentenceCollect();
-    session.state.collectNewName = "  ";
-    await sheets.favourites.createCollectCategory();
+    sheets.favourites.collectPick.setNewName("  ");
+    await sheets.favourites.collectPick.create();
     expect(toasts).toContain("栏目名称不能为空");
-    session.state.collectNewName = " 难句 ";
-    await sheets.favourites.createCollectCategory();
+    sheets.favourites.collectPick.setNewName(" 难句 ");
+    await sheets.favourites.collectPick.create();
     expect(service.callsTo("/api/category/add").map((c) => c.body)).toEqual([
       { type: "my_ts_sentence", pid: 0, name: "难句" },
     ]);
@@ -99,19 +100,19 @@ describe("the star", () => {
     expect(service.callsTo("/api/ts/sentence/collect").map((c) => c.body)).toEqual([
       { category_id: made, sentence_id: sentenceId(0) },
     ]);
-    expect(session.state.collectCreateBusy).toBe(false);
+    expect(sheets.favourites.collectPick.state.busy).toBe(false);
     expect(toasts).toContain("收藏成功");
   });
 
   it("a failed creation only ends the busy state", async () => {
-    const { session, sheets } = await open();
+    const { sheets } = await open();
     await sheets.favourites.toggleSentenceCollect();
     service.failing.add("/api/category/add");
-    session.state.collectNewName = "难句";
-    await sheets.favourites.createCollectCategory();
-    expect(session.state.collectCreateBusy).toBe(false);
-    expect(session.state.collectCreating).toBe(true);
-    expect(session.state.collectSheetOpen).toBe(true);
+    sheets.favourites.collectPick.setNewName("难句");
+    await sheets.favourites.collectPick.create();
+    expect(sheets.favourites.collectPick.state.busy).toBe(false);
+    expect(sheets.favourites.collectPick.state.creating).toBe(true);
+    expect(sheets.favourites.collectPick.state.open).toBe(true);
   });
 });
 

@@ -4,12 +4,13 @@
 // translation, remark) when its sheet opens or the action starts, sends that id, and applies the reply
 // by id to every match in both lists: a remark written for sentence 4 is never saved on sentence 5.
 import { shallowRef, type ShallowRef } from "vue";
-import { addCategory, fetchCategoryTree, type CategoryNode } from "@/lib/categories";
+import { addCategory, fetchCategoryTree } from "@/lib/categories";
 import { listAllTreeNodes } from "@/lib/category-tree";
 import { showCapsuleToast } from "@/lib/toast";
 import { collectSentence, saveSentenceRemark, uncollectSentence } from "@/lib/ts-records";
 import { reportTranslation } from "../../lib/play/sheet-requests";
 import type { PlaySentence } from "../../lib/play/play-sentence";
+import { useCategoryPick, type CategoryPick, type CategorySheetTexts } from "../category/useCategoryPick";
 import type { PlaySession } from "./usePlaySession";
 
 export const COLLECT_TYPE = "my_ts_sentence";
@@ -22,6 +23,15 @@ export const MSG_NO_REPORT = "当前句子暂不可反馈";
 export const MSG_REPORT_SENT = "已收到，我们会尽快核对这句译文";
 export const MSG_NO_SENTENCE = "当前没有句子";
 export const REMARK_MAX_LENGTH = 400;
+
+export const COLLECT_SHEET_TEXTS: CategorySheetTexts = {
+  title: "收藏句子",
+  placeholder: "例如：难句 / 语法",
+  createLabel: "创建并收藏",
+  emptyTitle: "暂无收藏分类",
+  emptyDesc: "先建一个栏目，再把这句收藏进去",
+  pickLabel: "收藏至此",
+};
 
 /** The sentence an action works on, as it was when the action began. */
 export interface SentenceTarget {
@@ -50,11 +60,9 @@ export interface PlayFavourites {
   collectTarget: ShallowRef<SentenceTarget | null>;
   remarkTarget: ShallowRef<SentenceTarget | null>;
   reportTarget: ShallowRef<SentenceTarget | null>;
+  /** "收藏句子": the favourite folders; picks the only one without a sheet. */
+  collectPick: CategoryPick;
   toggleSentenceCollect(): Promise<void>;
-  collectInto(categoryId: number): Promise<void>;
-  createCollectCategory(): Promise<void>;
-  startCollectCategoryCreate(): void;
-  closeCollectSheet(): void;
   /** Applies a favourite flag and remark to every sentence with this id, in both lists. */
   setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void;
   openRemarkSheet(): void;
@@ -94,6 +102,23 @@ export function usePlayFavourites(session: PlaySession, deps: UsePlayFavouritesD
     state.fullList = apply(state.fullList);
   }
 
+  const collectPick = useCategoryPick({
+    source: () => ({
+      fetchRoots: () => fetchTree(COLLECT_TYPE),
+      addCategory: (name) => add(COLLECT_TYPE, 0, name),
+    }),
+    texts: COLLECT_SHEET_TEXTS,
+    clash: "first",
+    listOf: listAllTreeNodes,
+    pickSingle: true,
+    createWhenEmpty: true,
+    closeWhileBusy: true,
+    nameRequired: MSG_NAME_REQUIRED,
+    createdNotListed: MSG_CATEGORY_CREATED,
+    pick: collectInto,
+    toast,
+  });
+
   async function toggleSentenceCollect(): Promise<void> {
     const target = current();
     if (!target) return;
@@ -107,72 +132,21 @@ export function usePlayFavourites(session: PlaySession, deps: UsePlayFavouritesD
       toast(MSG_UNCOLLECTED);
       return;
     }
-    let nodes: CategoryNode[];
-    try {
-      nodes = listAllTreeNodes(await fetchTree(COLLECT_TYPE));
-    } catch {
-      return;
-    }
     collectTarget.value = target;
-    state.collectCategories = nodes;
-    state.collectNewName = "";
-    state.collectCreating = false;
-    if (nodes.length === 1) {
-      await collectInto(nodes[0].id);
-      return;
-    }
-    state.collectCreating = nodes.length === 0;
-    state.collectSheetOpen = true;
+    await collectPick.open();
   }
 
-  async function collectInto(categoryId: number): Promise<void> {
+  async function collectInto(categoryId: number): Promise<boolean> {
     const target = collectTarget.value;
-    if (!target) return;
+    if (!target) return false;
     try {
       await collect(categoryId, target.id);
     } catch {
-      return;
+      return false;
     }
     setCollectState(target.id, { is_collect: true });
-    closeCollectSheet();
     toast(MSG_COLLECTED);
-  }
-
-  async function createCollectCategory(): Promise<void> {
-    if (state.collectCreateBusy) return;
-    const name = state.collectNewName.trim();
-    if (name === "") {
-      toast(MSG_NAME_REQUIRED);
-      return;
-    }
-    state.collectCreateBusy = true;
-    let roots: CategoryNode[];
-    try {
-      await add(COLLECT_TYPE, 0, name);
-      roots = await fetchTree(COLLECT_TYPE);
-    } catch {
-      state.collectCreateBusy = false;
-      return;
-    }
-    state.collectCategories = listAllTreeNodes(roots);
-    state.collectCreateBusy = false;
-    state.collectCreating = false;
-    state.collectNewName = "";
-    const made = roots.find((c) => c.name === name);
-    if (made) await collectInto(made.id);
-    else toast(MSG_CATEGORY_CREATED);
-  }
-
-  function startCollectCategoryCreate(): void {
-    state.collectNewName = "";
-    state.collectCreating = true;
-  }
-
-  function closeCollectSheet(): void {
-    state.collectSheetOpen = false;
-    state.collectCreating = false;
-    state.collectNewName = "";
-    state.collectCreateBusy = false;
+    return true;
   }
 
   function openRemarkSheet(): void {
@@ -255,11 +229,8 @@ export function usePlayFavourites(session: PlaySession, deps: UsePlayFavouritesD
     collectTarget,
     remarkTarget,
     reportTarget,
+    collectPick,
     toggleSentenceCollect,
-    collectInto,
-    createCollectCategory,
-    startCollectCategoryCreate,
-    closeCollectSheet,
     setCollectState,
     openRemarkSheet,
     closeRemarkSheet,

@@ -112,14 +112,14 @@ describe("the category picker", () => {
     session.state.wordImportText = "alpha\n\n  beta \ngamma\n";
     session.state.wordImportSheetOpen = true;
     await sheets.words.openPickerFromList();
-    expect(session.state.categoryPickerOpen).toBe(true);
+    expect(sheets.words.picker.state.open).toBe(true);
     service.holdNext("/api/lw/word/add_by_my");
     service.failing.add("/api/lw/word/add_by_my");
-    const run = sheets.words.pickCategory(227);
+    const run = sheets.words.picker.pick(227);
     await settle();
     expect(service.callsTo("/api/lw/word/add_by_my")).toHaveLength(1);
     // a second tap while busy starts nothing
-    await sheets.words.pickCategory(227);
+    await sheets.words.picker.pick(227);
     expect(service.callsTo("/api/lw/word/add_by_my")).toHaveLength(1);
     service.failing.delete("/api/lw/word/add_by_my");
     service.release("/api/lw/word/add_by_my");
@@ -128,15 +128,15 @@ describe("the category picker", () => {
       ["alpha", "beta", "gamma"].map((word) => ({ word, category_id: 227, remark: "" })),
     );
     expect(toasts).toContain("已导入 2/3 个单词");
-    expect(session.state.categoryPickerOpen).toBe(false);
+    expect(sheets.words.picker.state.open).toBe(false);
     expect(session.state.wordImportSheetOpen).toBe(false);
-    expect(session.state.pickerBusy).toBe(false);
+    expect(sheets.words.picker.state.busy).toBe(false);
   });
 
   it("an empty list imports nothing", async () => {
     const { session, sheets, toasts } = await open();
     session.state.wordImportText = " \n ";
-    await sheets.words.pickCategory(227);
+    await sheets.words.picker.pick(227);
     expect(toasts).toContain("没有可导入的单词");
     expect(service.callsTo("/api/lw/word/add_by_my")).toEqual([]);
   });
@@ -146,9 +146,9 @@ describe("the category picker", () => {
     const { session, sheets } = await open();
     session.state.wordImportText = "alpha";
     await sheets.words.openCategoryPicker("export");
-    sheets.words.startPickerCategoryCreate();
-    session.state.pickerNewName = "本篇生词";
-    await sheets.words.createPickerCategory();
+    sheets.words.picker.startCreate();
+    sheets.words.picker.setNewName("本篇生词");
+    await sheets.words.picker.create();
     const made = service.lists.my_lw.at(-1)!.id;
     expect(service.callsTo("/api/category/add").map((c) => c.body)).toEqual([
       { type: "my_lw", pid: 0, name: "本篇生词" },
@@ -167,7 +167,7 @@ describe("the category picker", () => {
     service.release("/api/category/list_by_pid");
     await late;
     expect(session.state.pickerPurpose).toBe("copy");
-    expect(session.state.pickerCategories.map((c) => c.id)).toEqual([221]);
+    expect(sheets.words.picker.state.categories.map((c) => c.id)).toEqual([221]);
   });
 
   it("copies the article into the picked material folder", async () => {
@@ -177,18 +177,18 @@ describe("the category picker", () => {
     await sheets.words.openCopyToMy();
     expect(session.state.moreSheetOpen).toBe(false);
     expect(service.callsTo("/api/category/list_by_pid").at(-1)!.body).toEqual({ pid: 0, type: "my_ts" });
-    await sheets.words.pickCategory(221);
+    await sheets.words.picker.pick(221);
     expect(service.callsTo("/api/ts/audio/copy_to_my").map((c) => c.body)).toEqual([
       { audio_id: AUDIO_ID, category_id: 221 },
     ]);
-    expect(session.state.categoryPickerOpen).toBe(false);
+    expect(sheets.words.picker.state.open).toBe(false);
     expect(toasts).toContain("已收藏到个人听抄");
   });
 
   it("a failing list keeps the picker closed", async () => {
     service.failing.add("/api/category/list_by_pid");
-    const { session, sheets } = await open();
+    const { sheets } = await open();
     await sheets.words.openCategoryPicker("export");
-    expect(session.state.categoryPickerOpen).toBe(false);
+    expect(sheets.words.picker.state.open).toBe(false);
   });
 });

@@ -2,10 +2,10 @@
 // copy of the whole article into the learner's own materials.
 //
 // A picker list is applied only while the purpose it was fetched for is still current (a late "my_lw"
-// list must not become the copy's list), and while `pickerBusy` every picker action does nothing, so a
-// second tap never starts a second import.
+// list must not become the copy's list), and while the picker is busy every picker action does nothing,
+// so a second tap never starts a second import.
 import { ref, type Ref } from "vue";
-import { addCategory, fetchCategoriesByPid, type CategoryNode } from "@/lib/categories";
+import { addCategory, fetchCategoriesByPid } from "@/lib/categories";
 import { addWordToMyBook } from "@/lib/lw-words";
 import { showCapsuleToast } from "@/lib/toast";
 import type { PickerPurpose } from "../../lib/play/play-state";
@@ -19,6 +19,7 @@ import {
   markedWordsSummary,
   splitWordLines,
 } from "../../lib/play/word-extraction";
+import { useCategoryPick, type CategoryPick, type CategorySheetTexts } from "../category/useCategoryPick";
 import type { PlaySession } from "./usePlaySession";
 
 export const MSG_EXTRACT_FAILED = "摘词失败，请重试";
@@ -28,6 +29,17 @@ export const MSG_NO_WORDS = "没有可导入的单词";
 export const MSG_NO_ARTICLE = "当前没有可收藏的文章";
 export const MSG_COPIED = "已收藏到个人听抄";
 export const WORD_IMPORT_LIMIT = 500;
+
+export const WORD_PICKER_TEXTS: CategorySheetTexts = {
+  title: "选择词库栏目",
+  placeholder: "例如：本篇生词",
+  createLabel: "创建并导入",
+  emptyTitle: "还没有栏目",
+  emptyDesc: "先建一个栏目再导入",
+  pickLabel: "导入至此",
+};
+/** The copy shares the word picker's form and list; only its title differs. */
+export const COPY_PICKER_TEXTS: CategorySheetTexts = { ...WORD_PICKER_TEXTS, title: "收藏到个人听抄" };
 
 export function pickerTypeOf(purpose: PickerPurpose): string {
   return purpose === "copy" ? "my_ts" : "my_lw";
@@ -49,14 +61,12 @@ export interface PlayWordImport {
   extractArticleWords(): Promise<void>;
   prepareMarkedWords(): void;
   closeWordImportSheet(): void;
+  /** The word category (or, for a copy, material folder) the list goes into. */
+  picker: CategoryPick;
   openCategoryPicker(purpose: PickerPurpose): Promise<void>;
   /** The list sheet's button: "marks" while the purpose is "marks", else "export". */
   openPickerFromList(): Promise<void>;
   openCopyToMy(): Promise<void>;
-  startPickerCategoryCreate(): void;
-  closeCategoryPicker(): void;
-  createPickerCategory(): Promise<void>;
-  pickCategory(categoryId: number): Promise<void>;
 }
 
 export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportDeps = {}): PlayWordImport {
@@ -69,8 +79,6 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
   const copy = deps.copy ?? copyArticleToMy;
   const toast = deps.toast ?? showCapsuleToast;
   const wordImportLimit = ref(WORD_IMPORT_LIMIT);
-  // Raised by every picker opening, so a list fetched for an earlier opening is dropped.
-  let pickerGeneration = 0;
 
   function fillList(lines: readonly string[], summary: string): void {
     const text = lines.join("\n");
@@ -83,7 +91,7 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
 
   async function extractArticleWords(): Promise<void> {
     state.moreSheetOpen = false;
-    state.pickerPurpose = "export";
+    setPurpose("export");
     state.extractBusy = true;
     try {
       const common = await fetchCommon();
@@ -103,7 +111,7 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
 
   function prepareMarkedWords(): void {
     state.moreSheetOpen = false;
-    state.pickerPurpose = "marks";
+    setPurpose("marks");
     const lines = markedWordLines(state.marks.map((m) => m.text));
     if (lines.length === 0) {
       toast(MSG_NO_MARKED_WORDS);
@@ -116,20 +124,31 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
     state.wordImportSheetOpen = false;
   }
 
-  async function openCategoryPicker(purpose: PickerPurpose): Promise<void> {
-    if (state.pickerBusy) return;
-    const mine = ++pickerGeneration;
+  const picker = useCategoryPick({
+    source: () => {
+      const type = pickerTypeOf(state.pickerPurpose);
+      return {
+        fetchRoots: () => fetchCategories(0, type),
+        addCategory: (name) => add(type, 0, name),
+      };
+    },
+    texts: () => (state.pickerPurpose === "copy" ? COPY_PICKER_TEXTS : WORD_PICKER_TEXTS),
+    clash: "last",
+    nameRequired: MSG_PICKER_NAME_REQUIRED,
+    pick: (categoryId) => (state.pickerPurpose === "copy" ? copyInto(categoryId) : importInto(categoryId)),
+    toast,
+  });
+
+  function setPurpose(purpose: PickerPurpose): void {
+    // A list on its way for another purpose must not become this one's.
+    if (purpose !== state.pickerPurpose) picker.drop();
     state.pickerPurpose = purpose;
-    state.pickerCreating = false;
-    let list: CategoryNode[];
-    try {
-      list = await fetchCategories(0, pickerTypeOf(purpose));
-    } catch {
-      return;
-    }
-    if (mine !== pickerGeneration || state.pickerPurpose !== purpose) return;
-    state.pickerCategories = list;
-    state.categoryPickerOpen = true;
+  }
+
+  async function openCategoryPicker(purpose: PickerPurpose): Promise<void> {
+    if (picker.state.busy) return;
+    setPurpose(purpose);
+    await picker.open();
   }
 
   function openPickerFromList(): Promise<void> {
@@ -141,83 +160,31 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
     return openCategoryPicker("copy");
   }
 
-  function startPickerCategoryCreate(): void {
-    if (state.pickerBusy) return;
-    state.pickerCreating = true;
-    state.pickerNewName = "";
-  }
-
-  function closeCategoryPicker(): void {
-    if (state.pickerBusy) return;
-    // Closing while a list is on its way keeps that list from opening the picker again.
-    pickerGeneration += 1;
-    state.categoryPickerOpen = false;
-    state.pickerCreating = false;
-  }
-
-  async function createPickerCategory(): Promise<void> {
-    if (state.pickerBusy) return;
-    const name = state.pickerNewName.trim();
-    if (name === "") {
-      toast(MSG_PICKER_NAME_REQUIRED);
-      return;
-    }
-    const purpose = state.pickerPurpose;
-    const type = pickerTypeOf(purpose);
-    const mine = ++pickerGeneration;
-    state.pickerBusy = true;
-    let list: CategoryNode[];
-    try {
-      await add(type, 0, name);
-      list = await fetchCategories(0, type);
-    } catch {
-      state.pickerBusy = false;
-      return;
-    }
-    state.pickerBusy = false;
-    if (mine !== pickerGeneration || state.pickerPurpose !== purpose) return;
-    state.pickerCategories = list;
-    state.pickerCreating = false;
-    let made: CategoryNode | undefined;
-    for (const c of list) if (c.name === name) made = c;
-    if (made) await pickCategory(made.id);
-  }
-
-  async function copyInto(categoryId: number): Promise<void> {
+  async function copyInto(categoryId: number): Promise<boolean> {
     const audioId = state.audioId;
     if (!(audioId > 0)) {
       toast(MSG_NO_ARTICLE);
-      return;
+      return false;
     }
-    state.pickerBusy = true;
     try {
       await copy(audioId, categoryId);
     } catch {
-      state.pickerBusy = false;
-      return;
+      return false;
     }
-    state.pickerBusy = false;
-    closeCategoryPicker();
     toast(MSG_COPIED);
+    return true;
   }
 
-  async function pickCategory(categoryId: number): Promise<void> {
-    if (state.pickerBusy) return;
-    if (state.pickerPurpose === "copy") {
-      await copyInto(categoryId);
-      return;
-    }
+  async function importInto(categoryId: number): Promise<boolean> {
     const words = splitWordLines(state.wordImportText);
     if (words.length === 0) {
       toast(MSG_NO_WORDS);
-      return;
+      return false;
     }
-    state.pickerBusy = true;
     const outcome = await importWordsInOrder(words, (word) => addWord(word, categoryId));
-    state.pickerBusy = false;
-    closeCategoryPicker();
     state.wordImportSheetOpen = false;
     toast(importMessage(outcome));
+    return true;
   }
 
   return {
@@ -225,12 +192,9 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
     extractArticleWords,
     prepareMarkedWords,
     closeWordImportSheet,
+    picker,
     openCategoryPicker,
     openPickerFromList,
     openCopyToMy,
-    startPickerCategoryCreate,
-    closeCategoryPicker,
-    createPickerCategory,
-    pickCategory,
   };
 }

@@ -4,7 +4,6 @@
 // The page keeps it in a shallowReactive: a field is replaced, never changed inside. Lists and records
 // (lists, settings, marks, tokens) are therefore always new values, so a committed keystroke that replaces
 // one sentence re-renders only what reads that sentence.
-import type { CategoryNode } from "@/lib/categories";
 import type { DiffPart } from "@/lib/check";
 import type { AudioMark } from "@/lib/ts-records";
 import { defaultTsMemoryPrefs, type TsMemoryPrefs } from "@/lib/ts-memory-prefs";
@@ -118,11 +117,6 @@ export interface PlayMarkState {
   marks: AudioMark[];
   markMode: boolean;
   markTokens: MarkToken[];
-  collectSheetOpen: boolean;
-  collectCategories: CategoryNode[];
-  collectCreating: boolean;
-  collectNewName: string;
-  collectCreateBusy: boolean;
   remarkSheetOpen: boolean;
   remarkDraft: string;
   remarkSaving: boolean;
@@ -143,12 +137,7 @@ export interface PlayWordImportState {
   extractBusy: boolean;
   wordImportText: string;
   wordImportSummary: string;
-  categoryPickerOpen: boolean;
   pickerPurpose: PickerPurpose;
-  pickerCategories: CategoryNode[];
-  pickerCreating: boolean;
-  pickerNewName: string;
-  pickerBusy: boolean;
 }
 
 export interface PlayPageState
@@ -247,11 +236,6 @@ export function createPlayPageState(
     marks: [],
     markMode: false,
     markTokens: [],
-    collectSheetOpen: false,
-    collectCategories: [],
-    collectCreating: false,
-    collectNewName: "",
-    collectCreateBusy: false,
     remarkSheetOpen: false,
     remarkDraft: "",
     remarkSaving: false,
@@ -270,11 +254,6 @@ export function createPlayPageState(
     extractBusy: false,
     wordImportText: "",
     wordImportSummary: "",
-    categoryPickerOpen: false,
     pickerPurpose: "export",
-    pickerCategories: [],
-    pickerCreating: false,
-    pickerNewName: "",
-    pickerBusy: false,
   };
 }

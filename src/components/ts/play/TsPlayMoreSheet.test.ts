@@ -16,7 +16,7 @@ describe("TsPlayMoreSheet", () => {
   it("reports each row and the rate pills, marking the current rate", async () => {
     const w = mount(TsPlayMoreSheet, { props: { visible: true, playRate: 1.25 } });
     expect(w.findAll('[aria-pressed="true"]').map((b) => b.text())).toEqual(["1.25"]);
-    await w.findAll(".ts-play-pills__item")[0].trigger("click");
+    await w.findAll(".ui-segment__item")[0].trigger("click");
     for (const row of w.findAll(".ui-row")) await row.trigger("click");
     expect(w.emitted("rate")).toEqual([[0.5]]);
     for (const name of ["explain", "remark", "transReport", "note", "extract", "markedWords", "copy"])
