@@ -9,6 +9,7 @@ import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
+import { LW_QUEUE_INP_GOAL_MS, benchLwQueue } from "./bench/lw-queue.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
@@ -101,6 +102,7 @@ if (!executablePath) {
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
+  const lwQueue = await benchLwQueue(browser);
   await browser.close();
   const ms = median(lcps);
   report(
@@ -187,6 +189,17 @@ if (!executablePath) {
     );
   } else {
     console.log("heatmap view and year switch INP: skipped (the test page did not come up)");
+  }
+  if (lwQueue) {
+    const note = lwQueue.rows >= 1000 ? "" : `, only ${lwQueue.rows} rows came in`;
+    report(
+      `word review queue INP at 4x CPU with 1000 rows loaded (${lwQueue.count} interactions: search typing and a word's sheet${note})`,
+      `${lwQueue.inp.toFixed(0)} ms (worst ${lwQueue.worst.toFixed(0)} ms)`,
+      `<= ${LW_QUEUE_INP_GOAL_MS} ms`,
+      lwQueue.inp <= LW_QUEUE_INP_GOAL_MS && lwQueue.rows >= 1000,
+    );
+  } else {
+    console.log("word review queue INP: skipped (the page did not come up)");
   }
   const searchNote = search.shown ? "" : ", not every result card showed";
   report(
