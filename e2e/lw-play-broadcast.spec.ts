@@ -58,7 +58,7 @@ test("rows take answers, a tapped row becomes current, and 提交批改 grades t
   await expect(lwAction(page)).toHaveText("成绩");
   await page.locator(".lw-play__summary").click();
   // 1 right of 12, the half point for the word with only its English right is not there: both wrong
-  await expect(page.locator(".lw-play__score")).toHaveText("8");
+  await expect(page.locator(".lw-result__score")).toHaveText("8");
   await expect(lwAction(page)).toHaveCount(0);
 });
 

@@ -48,14 +48,14 @@ test("right and wrong answers, the answer card, giving up on the last word, and 
   // giving up on the last word hands in
   await barButton(page, "放弃").click();
   await expect(lwTitle(page)).toHaveText("听写完成");
-  await expect(page.locator(".lw-play__score")).toHaveText("50");
-  await expect(page.locator(".lw-play__correct")).toHaveText("1");
+  await expect(page.locator(".lw-result__score")).toHaveText("50");
+  await expect(page.locator(".lw-result__correct")).toHaveText("1");
   await expect(lwAction(page)).toHaveCount(0);
   await expect.poll(() => capsules(page)).toContain("成绩已保存");
 
   await page.reload();
   await expect(lwTitle(page)).toHaveText("听写完成");
-  await expect(page.locator(".lw-play__score")).toHaveText("50");
+  await expect(page.locator(".lw-result__score")).toHaveText("50");
 });
 
 test("meanings show as text, never as markup", async ({ page, demo }) => {

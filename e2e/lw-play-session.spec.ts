@@ -57,7 +57,7 @@ test("a refused hand-in shows the local result, keeps the draft, and reopening h
   await demo.call("fail", { path: "/api/lw/record/submit" });
   await lwAction(page).click();
   await expect.poll(() => capsules(page)).toContain("成绩保存失败，已显示本地结果");
-  await expect(page.locator(".lw-play__score")).toHaveText("50");
+  await expect(page.locator(".lw-result__score")).toHaveText("50");
   await expect(lwAction(page)).toHaveCount(0);
   expect(await page.evaluate((k) => localStorage.getItem(k), draftKey(id))).not.toBeNull();
 

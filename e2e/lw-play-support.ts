@@ -48,7 +48,8 @@ export async function openWordPlay(page: Page, recordId: number): Promise<void> 
 
 export const WORDS = ["abandon", "ability", "absence", "absolute"];
 
-export const lwHeader = (page: Page) => page.locator(".lw-play .app-header-minimal");
+// The top play page: a page replaced by a follow-up may still be leaving.
+export const lwHeader = (page: Page) => page.locator(".lw-play").last().locator(".app-header-minimal");
 export const lwTitle = (page: Page) => lwHeader(page).locator(".app-header-minimal__title");
 export const lwAction = (page: Page) => lwHeader(page).locator(".app-header-minimal__action");
 export const lwProgress = (page: Page) => lwHeader(page).locator(".app-header-minimal__progress");

@@ -194,3 +194,50 @@ describe("test controls on the AI paths", () => {
     expect(log[0].headers.token).toBe(demo);
   });
 });
+
+describe("/api/ai/diagnose/lw_play", () => {
+  it("answers for the caller's handed-in record from its wrong rows only", async () => {
+    const { as, other } = await newScope();
+    const id = (
+      await as("/api/lw/record/add", {
+        words: ["abandon", "ability", "absence"],
+        category_id: 0,
+        listen_mode: "英译中英",
+      })
+    ).json.data.id;
+    /** @param {string} [token] */
+    const diagnose = (token) => as("/api/ai/diagnose/lw_play", { record_id: id }, token);
+    expect((await diagnose()).json).toMatchObject({ code: 0, msg: "请先提交批改后再分析" });
+    const words = (await as("/api/lw/record/info", { record_id: id })).json.data.words;
+    const graded = [
+      { ...words[0], en_input: "abandn", lw_status: "error", error_type: "en" },
+      { ...words[1], lw_status: "error", error_type: "all" },
+      { ...words[2], en_input: "absence", zh_input: "缺", lw_status: "error", error_type: "zh" },
+    ];
+    const record = {
+      id,
+      category_id: 0,
+      listen_mode: "英译中英",
+      is_submit: 1,
+      word_total: 3,
+      listen_cnt: 3,
+    };
+    expect((await as("/api/lw/record/submit", { words: graded, record })).json.code).toBe(1);
+    expect((await diagnose(other)).json).toMatchObject({ code: 0, msg: "记录不存在" });
+    const { data } = (await diagnose()).json;
+    expect(
+      data.items.map((/** @type {{ word: string, error_type: string }} */ i) => [i.word, i.error_type]),
+    ).toEqual([
+      ["abandon", "spelling"],
+      ["ability", "missed"],
+      ["absence", "meaning"],
+    ]);
+    expect(data.items[0].hint).toContain("abandon");
+    expect(data.categories.map((/** @type {{ type: string }} */ c) => c.type)).toEqual([
+      "spelling",
+      "missed",
+      "meaning",
+    ]);
+    expect(data.advice).not.toBe("");
+  });
+});

@@ -13,6 +13,7 @@ import { LAST_WORD_TOAST, useLwPlaySession } from "./useLwPlaySession";
 import { useSilentPromptAudio } from "./testing/silent-prompt-audio";
 import { useLwPlaySheets } from "./useLwPlaySheets";
 import { useLwPromptAudio } from "./useLwPromptAudio";
+import { useLwPlayResult } from "./useLwPlayResult";
 import { audioDouble } from "@/platform/testing/audio";
 
 const RECORD_ID = "41";
@@ -77,6 +78,7 @@ function open(recordId = RECORD_ID, sound = false) {
   const session = scope.run(() =>
     useLwPlaySession({
       createAudio: (access) => (sound ? useLwPromptAudio(access) : useSilentPromptAudio(access)),
+      createResult: (access) => useLwPlayResult(access),
       random: () => 0,
     }),
   )!;

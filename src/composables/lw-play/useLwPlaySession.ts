@@ -40,19 +40,25 @@ import {
   type BroadcastInputChange,
 } from "@/lib/lw-play/rows";
 import type { CreateLwPromptAudio, LwPromptAccess } from "./prompt-audio";
+import type { LwResultAccess } from "./useLwPlayResult";
 
 export const LW_DRAFT_DELAY_MS = 800;
 export const LW_ADVANCE_MS = 700;
 export const LAST_WORD_TOAST = "已是最后一个词，可提交批改或重新听写";
 
-export interface LwPlaySessionDeps {
+/** What the session asks of its result. */
+export interface LwResultHooks {
+  /** Run after a hand-in that the service took, and when a handed-in session loads. */
+  refreshRemainingDue(): unknown;
+  /** Run when a hand-in starts, before its figures show. */
+  resetDiagnosis(): void;
+}
+
+export interface LwPlaySessionDeps<R extends LwResultHooks> {
   createAudio: CreateLwPromptAudio;
+  createResult: (access: LwResultAccess) => R;
   clock?: Clock;
   random?: () => number;
-  /** Run after a hand-in that the service took, and when a handed-in session loads. */
-  refreshRemainingDue?: () => void;
-  /** Run when a hand-in starts, before its figures show. */
-  resetResult?: () => void;
 }
 
 export interface LwPlayState {
@@ -72,7 +78,6 @@ export interface LwPlayState {
   meaningHint: boolean;
   resultShown: boolean;
   submitting: boolean;
-  creating: boolean;
   startTime: number;
   showAnswerCount: number;
   figures: LwFigures;
@@ -92,11 +97,9 @@ function cryptoRandom(): number {
   return buf[0] / 2 ** 32;
 }
 
-export function useLwPlaySession(deps: LwPlaySessionDeps) {
+export function useLwPlaySession<R extends LwResultHooks>(deps: LwPlaySessionDeps<R>) {
   const clock = deps.clock ?? systemClock;
   const random = deps.random ?? cryptoRandom;
-  const refreshRemainingDue = deps.refreshRemainingDue ?? (() => {});
-  const resetResult = deps.resetResult ?? (() => {});
 
   const state = reactive<LwPlayState>({
     recordId: "",
@@ -115,7 +118,6 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     meaningHint: false,
     resultShown: false,
     submitting: false,
-    creating: false,
     startTime: 0,
     showAnswerCount: 0,
     figures: lwFigures("0", 0, 0),
@@ -133,6 +135,8 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
   let loadGen = 0;
   let draftTimer: unknown = null;
   let unloaded = false;
+  // Raised by every hand-in: an answer recognised before it may not change the graded rows.
+  let handInGen = 0;
 
   const listenMode = computed(() =>
     listenModeInForce(state.modeAtLoad, state.settings.listenMode, state.recordMode),
@@ -181,6 +185,13 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     markCurrentHeard: () => markCurrentHeard(),
   };
   const audio = deps.createAudio(access);
+  const result = deps.createResult({
+    rows: () => rows.value,
+    record: () => state.record,
+    listenMode: () => listenMode.value,
+    alive: () => !unloaded,
+  });
+  const refreshRemainingDue = () => void result.refreshRemainingDue();
 
   function checkOptions(): WordCheckOptions {
     return {
@@ -336,6 +347,31 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     scheduleLwDraft();
   }
 
+  /**
+   * A token for a fill that arrives later: the fill may write while it is still current, that is no
+   * hand-in started meanwhile, nothing is handed in or shown as a result, and the page is still there.
+   */
+  function fillTicket(): () => boolean {
+    const gen = handInGen;
+    return () =>
+      gen === handInGen &&
+      !unloaded &&
+      !state.submitting &&
+      !state.resultShown &&
+      !(state.record.is_submit > 0);
+  }
+
+  /** Rows filled from recognised answers: fresh copies of every row, the fields reloaded, a draft planned. */
+  function applyFilledRows(next: readonly LwRecordWord[]) {
+    setRows(next.map((row) => ({ ...row })));
+    const row = rows.value[state.index];
+    if (row) {
+      state.enInput = row.en_input;
+      state.zhInput = row.zh_input;
+    }
+    scheduleLwDraft();
+  }
+
   function applyBroadcastInput(change: BroadcastInputChange) {
     if (change.index < 0 || change.index >= rows.value.length) return;
     setRows(applyBroadcastChange(rows.value, change));
@@ -478,6 +514,12 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     state.resultShown = true;
   }
 
+  /** From the result page back to the graded list it was opened from. */
+  function backToGradedList() {
+    state.resultShown = false;
+    state.gradedList = true;
+  }
+
   function headerAction() {
     if (state.resultShown) return;
     if (gradedView.value) showResultPage();
@@ -510,6 +552,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
 
   async function submitLwRecord() {
     if (state.submitting || rows.value.length === 0) return;
+    handInGen += 1;
     audio.stopPromptChain();
     audio.cancelNextWordTimer();
     const row = rows.value[state.index];
@@ -524,7 +567,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     });
     setRows(handIn.rows);
     state.figures = lwFigures(handIn.record.score, handIn.record.listen_cnt, handIn.record.correct_number);
-    resetResult();
+    result.resetDiagnosis();
     if (state.record.is_submit > 0) {
       showResults();
       return;
@@ -622,6 +665,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     state,
     rows,
     audio,
+    result,
     view: {
       listenMode,
       fields,
@@ -650,6 +694,8 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     confirmAnswer,
     advanceOrSubmit,
     applyBroadcastInput,
+    fillTicket,
+    applyFilledRows,
     setEnInput,
     setZhInput,
     showAnswer,
@@ -665,6 +711,7 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
     switchView,
     reloadCurrentFields,
     showResultPage,
+    backToGradedList,
     headerAction,
     submitLwRecord,
     saveLwDraft,
@@ -677,4 +724,4 @@ export function useLwPlaySession(deps: LwPlaySessionDeps) {
   };
 }
 
-export type LwPlaySession = ReturnType<typeof useLwPlaySession>;
+export type LwPlaySession = ReturnType<typeof useLwPlaySession<LwResultHooks>>;
