@@ -173,7 +173,7 @@ if (!executablePath) {
   if (poster) {
     report(
       `poster, longest main-thread task from the tap to the image at 4x CPU, device scale 3 (median of ${poster.runs}; a synchronous toDataURL export of that canvas takes ${poster.dataUrl.toFixed(0)} ms)`,
-      `${poster.task.toFixed(0)} ms`,
+      poster.task > 0 ? `${poster.task.toFixed(0)} ms` : "no task of 50 ms or more",
       `<= ${POSTER_TASK_GOAL_MS} ms and below the toDataURL export`,
       poster.task <= POSTER_TASK_GOAL_MS && poster.task < poster.dataUrl,
     );

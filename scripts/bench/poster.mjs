@@ -1,31 +1,20 @@
 // The learning poster at 4x CPU slowdown and device scale 3: the longest main-thread task from the tap on
-// "学习海报" to the image shown, beside a synchronous toDataURL export of the same canvas.
+// "学习海报" to the image shown, beside a synchronous toDataURL export of the same canvas. Tasks under 50 ms
+// are not reported by the browser: 0 means none reached 50 ms.
 
 export const POSTER_TASK_GOAL_MS = 50;
 
 /**
- * An init script: measures the gaps between back-to-back message-channel turns while window.__probe.on is
- * set; the longest gap bounds the longest task that ran in between. It runs in the page.
+ * An init script: keeps the longest main-thread task (the Long Tasks API reports those of 50 ms and more)
+ * that starts while window.__probe.on is set. It runs in the page.
  */
 export function probeTasks() {
-  const probe = { on: false, last: 0, longest: 0 };
+  const probe = { on: false, longest: 0 };
   Object.assign(window, { __probe: probe });
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  new PerformanceObserver((list) => {
     if (!probe.on) return;
-    const now = performance.now();
-    probe.longest = Math.max(probe.longest, now - probe.last);
-    probe.last = now;
-    channel.port2.postMessage(0);
-  };
-  Object.assign(window, {
-    __probeStart: () => {
-      probe.on = true;
-      probe.longest = 0;
-      probe.last = performance.now();
-      channel.port2.postMessage(0);
-    },
-  });
+    for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
+  }).observe({ type: "longtask" });
 }
 
 /**
@@ -62,11 +51,13 @@ export async function benchPoster(browser, base, info, runs = 3) {
       const row = root.locator(".ui-row", { hasText: "学习海报" });
       await row.waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1500);
-      await page.evaluate(() =>
-        /** @type {{ __probeStart(): void }} */ (/** @type {unknown} */ (window)).__probeStart(),
-      );
+      await page.evaluate(() => {
+        /** @type {{ __probe: { on: boolean } }} */ (/** @type {unknown} */ (window)).__probe.on = true;
+      });
       await row.tap();
       await root.locator("img.mine-poster__image").waitFor({ timeout: 30_000 });
+      // long tasks are reported after they end
+      await page.waitForTimeout(200);
       const task = await page.evaluate(() => {
         const probe = /** @type {{ __probe: { on: boolean, longest: number } }} */ (
           /** @type {unknown} */ (window)

@@ -172,72 +172,96 @@ export function drawPosterTotal(ctx: PosterContext, x: number, value: number, la
 
 const levelColor = (level: number) => posterLevelColors[Math.min(4, Math.max(0, Math.floor(level) || 0))];
 
-/** The whole poster, in logical units under one scale transform; `host` is the footer's web host. */
+/**
+ * The poster's drawing in steps, each one card or band, so a caller can run them in separate tasks: the
+ * first text drawn at a size costs a glyph raster, and the whole poster at once blocks the page for long.
+ */
+export function posterDrawSteps(
+  ctx: PosterContext,
+  data: LearnPosterData,
+  scale: number,
+  host: string,
+): (() => void)[] {
+  const s = scale > 0 ? scale : 1;
+  return [
+    () => {
+      ctx.setTransform(s, 0, 0, s, 0, 0);
+      ctx.clearRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+      const gradient = ctx.createLinearGradient(0, 0, 0, POSTER_HEIGHT);
+      gradient.addColorStop(0, "#eff6ff");
+      gradient.addColorStop(1, "#f8fafc");
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+      drawPosterText(ctx, "Sorvana", 64, 86, 34, true, "#0f172a", "left");
+      drawPosterText(ctx, data.monthText, 686, 84, 22, false, "#94a3b8", "right");
+    },
+    () => {
+      fillPosterRoundRect(ctx, 40, 128, 670, 400, 24, "#ffffff");
+      drawPosterText(ctx, data.nickname + " 的学习成果", 80, 196, 26, false, "#475569", "left");
+      drawPosterText(ctx, "连续打卡", 80, 258, 26, false, "#94a3b8", "left");
+    },
+    () => {
+      const streak = formatPosterCount(data.streak);
+      const streakSize = streak.length === 4 ? 96 : streak.length > 4 ? 80 : 120;
+      ctx.font = `bold ${streakSize}px sans-serif`;
+      const streakWidth = ctx.measureText(streak).width;
+      ctx.font = "bold 40px sans-serif";
+      const dayWidth = ctx.measureText("天").width;
+      const groupX = 375 - (streakWidth + 10 + dayWidth) / 2;
+      drawPosterText(ctx, streak, groupX, 382, streakSize, true, "#2563eb", "left");
+      drawPosterText(ctx, "天", groupX + streakWidth + 10, 382, 40, true, "#475569", "left");
+    },
+    () => {
+      fillPosterRoundRect(ctx, 72, 424, 606, 92, 16, "#f8fafc");
+      drawPosterTotal(ctx, 173, data.days, "累计学习天数");
+      drawPosterTotal(ctx, 375, data.audiosTotal, "文章听抄次数");
+      drawPosterTotal(ctx, 577, data.words, "听写单词数");
+      ctx.strokeStyle = "#e8edf5";
+      ctx.lineWidth = 2;
+      for (const x of [274, 476]) {
+        ctx.beginPath();
+        ctx.moveTo(x, 442);
+        ctx.lineTo(x, 502);
+        ctx.stroke();
+      }
+    },
+    () => {
+      fillPosterRoundRect(ctx, 40, 548, 670, 346, 24, "#ffffff");
+      drawPosterText(ctx, "近 12 周学习热力", 80, 606, 26, true, "#0f172a", "left");
+      const start = (POSTER_WIDTH - (36 * data.weeks.length - 6)) / 2;
+      data.weeks.forEach((week, i) => {
+        week.cells.forEach((cell, r) => {
+          fillPosterRoundRect(ctx, start + 36 * i, 630 + 36 * r, 30, 30, 6, levelColor(cell.level));
+        });
+      });
+    },
+    () => {
+      fillPosterRoundRect(ctx, 40, 914, 670, 300, 24, "#ffffff");
+      fillPosterRoundRect(ctx, 88, 958, 212, 212, 28, "#eff6ff");
+      fillPosterRoundRect(ctx, 134, 1004, 120, 120, 28, "#2563eb");
+      drawPosterText(ctx, "听", 194, 1086, 64, true, "#ffffff", "center");
+      drawPosterText(ctx, "和我一起练听力", 336, 1016, 34, true, "#0f172a", "left");
+    },
+    () => {
+      drawPosterText(ctx, "微信搜索「Sorvana」小程序", 336, 1062, 23, false, "#64748b", "left");
+      drawPosterText(ctx, "或在应用商店下载「Sorvana」", 336, 1098, 23, false, "#64748b", "left");
+      drawPosterText(ctx, "我的邀请码", 336, 1152, 22, false, "#94a3b8", "left");
+    },
+    () => {
+      if (data.inviteCode !== "")
+        drawPosterText(ctx, data.inviteCode, 336, 1198, 40, true, "#2563eb", "left");
+      else drawPosterText(ctx, "登录后在「分享有礼」查看", 336, 1196, 24, false, "#94a3b8", "left");
+      drawPosterText(ctx, `${host} · Sorvana`, 375, 1272, 20, false, "#94a3b8", "center");
+    },
+  ];
+}
+
+/** The whole poster at once, in logical units under one scale transform; `host` is the footer's web host. */
 export function drawLearnPoster(
   ctx: PosterContext,
   data: LearnPosterData,
   scale: number,
   host: string,
 ): void {
-  const s = scale > 0 ? scale : 1;
-  ctx.setTransform(s, 0, 0, s, 0, 0);
-  ctx.clearRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
-
-  const gradient = ctx.createLinearGradient(0, 0, 0, POSTER_HEIGHT);
-  gradient.addColorStop(0, "#eff6ff");
-  gradient.addColorStop(1, "#f8fafc");
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
-
-  drawPosterText(ctx, "Sorvana", 64, 86, 34, true, "#0f172a", "left");
-  drawPosterText(ctx, data.monthText, 686, 84, 22, false, "#94a3b8", "right");
-
-  fillPosterRoundRect(ctx, 40, 128, 670, 400, 24, "#ffffff");
-  drawPosterText(ctx, data.nickname + " 的学习成果", 80, 196, 26, false, "#475569", "left");
-  drawPosterText(ctx, "连续打卡", 80, 258, 26, false, "#94a3b8", "left");
-
-  const streak = formatPosterCount(data.streak);
-  const streakSize = streak.length === 4 ? 96 : streak.length > 4 ? 80 : 120;
-  ctx.font = `bold ${streakSize}px sans-serif`;
-  const streakWidth = ctx.measureText(streak).width;
-  ctx.font = "bold 40px sans-serif";
-  const dayWidth = ctx.measureText("天").width;
-  const groupX = 375 - (streakWidth + 10 + dayWidth) / 2;
-  drawPosterText(ctx, streak, groupX, 382, streakSize, true, "#2563eb", "left");
-  drawPosterText(ctx, "天", groupX + streakWidth + 10, 382, 40, true, "#475569", "left");
-
-  fillPosterRoundRect(ctx, 72, 424, 606, 92, 16, "#f8fafc");
-  drawPosterTotal(ctx, 173, data.days, "累计学习天数");
-  drawPosterTotal(ctx, 375, data.audiosTotal, "文章听抄次数");
-  drawPosterTotal(ctx, 577, data.words, "听写单词数");
-  ctx.strokeStyle = "#e8edf5";
-  ctx.lineWidth = 2;
-  for (const x of [274, 476]) {
-    ctx.beginPath();
-    ctx.moveTo(x, 442);
-    ctx.lineTo(x, 502);
-    ctx.stroke();
-  }
-
-  fillPosterRoundRect(ctx, 40, 548, 670, 346, 24, "#ffffff");
-  drawPosterText(ctx, "近 12 周学习热力", 80, 606, 26, true, "#0f172a", "left");
-  const start = (POSTER_WIDTH - (36 * data.weeks.length - 6)) / 2;
-  data.weeks.forEach((week, i) => {
-    week.cells.forEach((cell, r) => {
-      fillPosterRoundRect(ctx, start + 36 * i, 630 + 36 * r, 30, 30, 6, levelColor(cell.level));
-    });
-  });
-
-  fillPosterRoundRect(ctx, 40, 914, 670, 300, 24, "#ffffff");
-  fillPosterRoundRect(ctx, 88, 958, 212, 212, 28, "#eff6ff");
-  fillPosterRoundRect(ctx, 134, 1004, 120, 120, 28, "#2563eb");
-  drawPosterText(ctx, "听", 194, 1086, 64, true, "#ffffff", "center");
-  drawPosterText(ctx, "和我一起练听力", 336, 1016, 34, true, "#0f172a", "left");
-  drawPosterText(ctx, "微信搜索「Sorvana」小程序", 336, 1062, 23, false, "#64748b", "left");
-  drawPosterText(ctx, "或在应用商店下载「Sorvana」", 336, 1098, 23, false, "#64748b", "left");
-  drawPosterText(ctx, "我的邀请码", 336, 1152, 22, false, "#94a3b8", "left");
-  if (data.inviteCode !== "") drawPosterText(ctx, data.inviteCode, 336, 1198, 40, true, "#2563eb", "left");
-  else drawPosterText(ctx, "登录后在「分享有礼」查看", 336, 1196, 24, false, "#94a3b8", "left");
-
-  drawPosterText(ctx, `${host} · Sorvana`, 375, 1272, 20, false, "#94a3b8", "center");
+  for (const step of posterDrawSteps(ctx, data, scale, host)) step();
 }

@@ -14,3 +14,20 @@ export function hostOf(address: string): string {
 export function webHostName(): string {
   return hostOf(appConfig.webHost) || hostOf(apiBaseUrl) || hostOf(pageOrigin());
 }
+
+/** Scheme and host of an address ("https://learn.example.com"); a bare host is taken as https. */
+export function originOf(address: string): string {
+  const text = address.trim();
+  if (text === "") return "";
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return "https://" + hostOf(text);
+  try {
+    return new URL(text).origin;
+  } catch {
+    return "";
+  }
+}
+
+/** The service's web address for links people open: the configured host, the API base, else this page. */
+export function webOrigin(): string {
+  return originOf(appConfig.webHost) || originOf(apiBaseUrl) || originOf(pageOrigin());
+}

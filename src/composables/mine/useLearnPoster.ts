@@ -8,7 +8,7 @@ import {
   POSTER_NAME_LIMIT,
   POSTER_WEEKS,
   buildPosterWeeks,
-  drawLearnPoster,
+  posterDrawSteps,
   posterCanvasSize,
   posterMonthText,
   posterScale,
@@ -66,6 +66,7 @@ export function useLearnPoster(deps: LearnPosterDeps) {
   let ctx: CanvasRenderingContext2D | null = null;
   let snapshotTimer: unknown = null;
   let initTimer: unknown = null;
+  let drawTimer: unknown = null;
   let values = emptyValues("");
 
   function emptyValues(name: string) {
@@ -79,8 +80,10 @@ export function useLearnPoster(deps: LearnPosterDeps) {
   function cancelTimers(): void {
     if (snapshotTimer !== null) clock.clearTimeout(snapshotTimer);
     if (initTimer !== null) clock.clearTimeout(initTimer);
+    if (drawTimer !== null) clock.clearTimeout(drawTimer);
     snapshotTimer = null;
     initTimer = null;
+    drawTimer = null;
   }
 
   function resetPoster(): void {
@@ -210,8 +213,10 @@ export function useLearnPoster(deps: LearnPosterDeps) {
     if (!deps.visible() || drawn || !canvasReady || !dataReady || !ctx || !canvas) return;
     drawn = true;
     const now = new Date(clock.now());
+    const g = generation;
+    let steps: (() => void)[];
     try {
-      drawLearnPoster(
+      steps = posterDrawSteps(
         ctx as unknown as PosterContext,
         {
           nickname: truncatePosterName(values.name, POSTER_NAME_LIMIT),
@@ -231,12 +236,28 @@ export function useLearnPoster(deps: LearnPosterDeps) {
       failPoster(POSTER_ERRORS.draw);
       return;
     }
-    if (snapshotTimer !== null) clock.clearTimeout(snapshotTimer);
-    const g = generation;
-    snapshotTimer = clock.setTimeout(() => {
-      snapshotTimer = null;
-      if (g === generation) snapshotPoster(POSTER_SHOT_ID, g, true);
-    }, POSTER_SNAPSHOT_DELAY_MS);
+    // one card per task: the page stays responsive while the glyphs are rastered
+    const run = (index: number) => {
+      drawTimer = null;
+      if (g !== generation) return;
+      try {
+        steps[index]();
+      } catch {
+        drawn = false;
+        failPoster(POSTER_ERRORS.draw);
+        return;
+      }
+      if (index + 1 < steps.length) {
+        drawTimer = clock.setTimeout(() => run(index + 1), 0);
+        return;
+      }
+      if (snapshotTimer !== null) clock.clearTimeout(snapshotTimer);
+      snapshotTimer = clock.setTimeout(() => {
+        snapshotTimer = null;
+        if (g === generation) snapshotPoster(POSTER_SHOT_ID, g, true);
+      }, POSTER_SNAPSHOT_DELAY_MS);
+    };
+    run(0);
   }
 
   function snapshotPoster(id: string, g: number, fallback: boolean): void {
