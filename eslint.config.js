@@ -8,6 +8,10 @@ const bannedGlobals = ["localStorage", "fetch", "indexedDB", "XMLHttpRequest"].m
   message: "Go through src/platform/ so tests can swap in the doubles.",
 }));
 
+const noComponentImport = { regex: "\\.vue$", message: "src/lib/ imports no Vue component." };
+// "@/pages/..." or "../pages/...", not the platform's page stack ("@/platform/pages").
+const noPageImport = { regex: "^(@/|(\\.\\./)+)pages(/|$)", message: "A composable imports no page." };
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", ".demo-data/", "test-results/", "playwright-report/", "reports/"] },
   js.configs.recommended,
@@ -37,6 +41,16 @@ export default tseslint.config(
     rules: { "no-restricted-globals": ["error", ...bannedGlobals] },
   },
   {
+    // Modules of lib/ are logic and records: a component belongs to the pages and components that show it.
+    files: ["src/lib/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noComponentImport] }] },
+  },
+  {
+    // A behaviour serves pages; it never reaches into one.
+    files: ["src/composables/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noPageImport] }] },
+  },
+  {
     // The answer checker stays pure: no browser layer, no framework, and no diff package (their tie-breaks differ).
     files: ["src/lib/check/**/*.ts"],
     rules: {
@@ -44,6 +58,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
+            noComponentImport,
             { regex: "(^|/)platform(/|$)", message: "The answer checker is pure: no platform import." },
             { regex: "^(vue|vue-.*|@vue/.*|@vueuse/.*)$", message: "The answer checker is pure: no Vue." },
             {

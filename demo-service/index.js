@@ -2,11 +2,13 @@
 // a persisted default scope, media with byte ranges and, in test mode, controls under /__demo/.
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readBody } from "./body.js";
 import { builtinControls, isControlError, MAX_STALL_MS } from "./controls.js";
 import { buildMediaTable, MEDIA_PREFIX, serveMedia } from "./media.js";
 import { contentMedia } from "./content/index.js";
+import { createDiskFileStore, createMemoryFileStore } from "./file-store.js";
 import { loadRegistry } from "./registry.js";
 import { failReply, HttpError, isHttpError, isReply, okReply, rawReply, sendReply } from "./reply.js";
 import { checkRequestToken } from "./request-token.js";
@@ -198,6 +200,7 @@ export function createDemoService(options) {
       id,
       persisted,
       state,
+      files: persisted ? createDiskFileStore(join(dataDir, "uploads")) : createMemoryFileStore(),
       failures: new Map(),
       stalls: new Map(),
       held: new Set(),
@@ -233,6 +236,7 @@ export function createDemoService(options) {
     },
     resetScope(scope) {
       scope.state = freshState();
+      if (!scope.persisted) scope.files.clear();
       scope.failures.clear();
       scope.stalls.clear();
       releaseAll(scope);
@@ -461,6 +465,7 @@ export function createDemoService(options) {
       user: session?.user ?? null,
       token: session?.token ?? "",
       state: scope.state,
+      files: scope.files,
       scope: scope.id,
       clock: scope.clock,
       ok: okReply,

@@ -60,6 +60,7 @@ export function sendReply(res, reply, headers = {}) {
     "content-length": String(body.length),
     "cache-control": "no-store",
     "x-content-type-options": "nosniff",
+    ...(reply.headers ?? {}),
     ...headers,
   });
   res.end(body);

@@ -47,6 +47,7 @@
  * @property {number} status
  * @property {string | Buffer} body
  * @property {string} contentType
+ * @property {Record<string, string>} [headers] further response headers (byte ranges)
  */
 
 /**
@@ -64,6 +65,7 @@
  * @property {User | null} user the caller, when the "token" header names a live session
  * @property {string} token that session's token, else ""
  * @property {DemoState} state this scope's state: change it in place, it is saved after the reply
+ * @property {import("./file-store.js").FileStore} files this scope's uploaded bytes (kept outside the state)
  * @property {string} scope "default" or a test scope id
  * @property {Clock} clock the service clock of this scope
  * @property {(data?: unknown) => Reply} ok {code: 1, msg: "", data}
@@ -113,6 +115,7 @@
  * @property {string} id
  * @property {boolean} persisted only the default scope is written to disk
  * @property {DemoState} state
+ * @property {import("./file-store.js").FileStore} files
  * @property {Map<string, FailRule[]>} failures by path
  * @property {Map<string, (number | null)[]>} stalls by path: hold times in ms, null = until released
  * @property {Set<{ path: string, release: () => void }>} held requests waiting on a stall

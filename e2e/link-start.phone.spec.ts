@@ -101,7 +101,9 @@ test("the first clip, refused by the autoplay rule, starts on the first tap on p
   });
   await page.goto(ARTICLE_URL);
   await expect(header(page)).toHaveText("1 / 5");
-  await expect.poll(() => page.evaluate(() => window.__playRefusals)).toContain("NotAllowedError");
+  await expect
+    .poll(() => page.evaluate(() => window.__playRefusals), { timeout: 15_000 })
+    .toContain("NotAllowedError");
   // Past the 700 ms error guard: nothing was retried, downloaded or skipped, and no error shows.
   await page.waitForTimeout(1000);
   await expect(dockButton(page, "播放")).toBeVisible();

@@ -4,8 +4,6 @@ import { appRoutes } from "../src/lib/app-config";
 // Pages whose visible header is made from the data they load (a sentence's article, a pack, a word
 // dictation opened without a record reads "复习专场"): document.title carries the route's title.
 const HEADER_FROM_DATA = new Set(["pages/ts/memory-play", "pages/lw/play"]);
-// Pages whose only header is the navigation bar, whose title is text, not a heading.
-const NAV_BAR_TITLE = new Set(["pages/ts/scene"]);
 
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
@@ -18,10 +16,10 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
-      if (NAV_BAR_TITLE.has(route.path))
-        await expect(root.locator(".app-nav__title")).toHaveText(route.title);
-      else if (!HEADER_FROM_DATA.has(route.path))
-        await expect(root.getByRole("heading", { name: route.title, exact: true })).toBeVisible();
+      // a page shows the title as a heading, or (a built page without one) in its navigation bar
+      const heading = root.getByRole("heading", { name: route.title, exact: true });
+      if ((await heading.count()) > 0) await expect(heading).toBeVisible();
+      else await expect(root.locator(".app-nav__title")).toHaveText(route.title);
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
       const bar = page.locator(".system-bar");

@@ -16,6 +16,9 @@ import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
 import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
 import { TYPING_INP_GOAL_MS, benchTyping, demoLogin } from "./bench/typing.mjs";
+import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
+import { recallBenchLines } from "./bench/recall.mjs";
+import { splitBenchLines } from "./bench/split.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -38,6 +41,8 @@ if (size) {
 }
 
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
+for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
+for (const line of await splitBenchLines()) console.log(`sentence splitter, ${line}`);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -99,6 +104,7 @@ if (!executablePath) {
   const search = await benchSearch(browser, port);
   const learner = await demoLogin(`http://127.0.0.1:${port}`);
   const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
+  const marking = await benchMarking(browser, port);
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -208,5 +214,15 @@ if (!executablePath) {
     `<= ${SEARCH_INP_GOAL_MS} ms`,
     search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
   );
+  if (marking) {
+    report(
+      `material editor 打标 INP at 4x CPU (300 sentences, 149 marked, playing; ${marking.count} taps, ${marking.marked})`,
+      `${marking.inp.toFixed(0)} ms (worst ${marking.worst.toFixed(0)} ms)`,
+      `<= ${MARKING_INP_GOAL_MS} ms`,
+      marking.inp <= MARKING_INP_GOAL_MS,
+    );
+  } else {
+    console.log("material editor 打标 INP: skipped (the demo learner or the material could not be made)");
+  }
 }
 process.exit(0);

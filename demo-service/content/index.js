@@ -115,6 +115,8 @@ export const MSG = {
  * @property {number} polls_left
  * @property {"success" | "failed"} outcome
  * @property {string} reason
+ * @property {Record<string, unknown>[]} [sentences] what a success answers (the canned three when none)
+ * @property {boolean} [empty] a success without sentences
  *
  * @typedef {{ file: string, text: string, duration: number, wav_duration?: number }} ClipEntry
  * @typedef {{ file: string, text: string, duration: number, gap: number,
@@ -241,6 +243,41 @@ export function contentMedia() {
       if (name.endsWith(".mp3") || name.endsWith(".svg")) table.set(prefix + name, entry);
   }
   return table;
+}
+
+/**
+ * Removes articles with everything that hangs on them and their sentences (favourites, remarks, marks,
+ * history), and what hangs on the removed categories (favourites, book words).
+ * @param {import("../types.js").DemoState} state
+ * @param {Set<number>} articleIds
+ * @param {Set<number>} [categoryIds]
+ */
+export function removeArticles(state, articleIds, categoryIds = new Set()) {
+  const lostSentences = new Set(
+    state.ts_sentences
+      .filter((/** @type {Sentence} */ s) => articleIds.has(s.article_id))
+      .map((/** @type {Sentence} */ s) => s.id),
+  );
+  state.ts_articles = state.ts_articles.filter((/** @type {Article} */ a) => !articleIds.has(a.id));
+  removeSentences(state, lostSentences, categoryIds);
+  state.ts_marks = state.ts_marks.filter((/** @type {Mark} */ m) => !articleIds.has(m.audio_id));
+  state.ts_history = state.ts_history.filter((/** @type {HistoryRecord} */ h) => !articleIds.has(h.article_id));
+  state.book_words = state.book_words.filter((/** @type {BookWord} */ w) => !categoryIds.has(w.category_id));
+}
+
+/**
+ * Removes sentences with the favourites and remarks that hang on them (and favourites filed in the
+ * removed categories).
+ * @param {import("../types.js").DemoState} state
+ * @param {Set<number>} sentenceIds
+ * @param {Set<number>} [categoryIds]
+ */
+export function removeSentences(state, sentenceIds, categoryIds = new Set()) {
+  state.ts_sentences = state.ts_sentences.filter((/** @type {Sentence} */ s) => !sentenceIds.has(s.id));
+  state.ts_favourites = state.ts_favourites.filter(
+    (/** @type {Favourite} */ f) => !categoryIds.has(f.category_id) && !sentenceIds.has(f.sentence_id),
+  );
+  state.ts_remarks = state.ts_remarks.filter((/** @type {Remark} */ r) => !sentenceIds.has(r.sentence_id));
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   depthOf,
   heightOf,
   isCategoryType,
+  removeArticles,
   isPersonalType,
   nextContentId,
   nodeOf,
@@ -225,34 +226,8 @@ export const routes = [
           )
           .map((/** @type {{ id: number }} */ a) => a.id),
       );
-      const lostSentences = new Set(
-        state.ts_sentences
-          .filter((/** @type {{ article_id: number }} */ s) => lostArticles.has(s.article_id))
-          .map((/** @type {{ id: number }} */ s) => s.id),
-      );
       state.ts_categories = state.ts_categories.filter((/** @type {Category} */ c) => !gone.has(c.id));
-      state.ts_articles = state.ts_articles.filter(
-        (/** @type {{ id: number }} */ a) => !lostArticles.has(a.id),
-      );
-      state.ts_sentences = state.ts_sentences.filter(
-        (/** @type {{ id: number }} */ s) => !lostSentences.has(s.id),
-      );
-      state.ts_favourites = state.ts_favourites.filter(
-        (/** @type {import("../content/index.js").Favourite} */ f) =>
-          !gone.has(f.category_id) && !lostSentences.has(f.sentence_id),
-      );
-      state.ts_remarks = state.ts_remarks.filter(
-        (/** @type {{ sentence_id: number }} */ r) => !lostSentences.has(r.sentence_id),
-      );
-      state.ts_marks = state.ts_marks.filter(
-        (/** @type {{ audio_id: number }} */ m) => !lostArticles.has(m.audio_id),
-      );
-      state.ts_history = state.ts_history.filter(
-        (/** @type {{ article_id: number }} */ h) => !lostArticles.has(h.article_id),
-      );
-      state.book_words = state.book_words.filter(
-        (/** @type {{ category_id: number }} */ w) => !gone.has(w.category_id),
-      );
+      removeArticles(state, lostArticles, gone);
       return ctx.ok(null);
     },
   },

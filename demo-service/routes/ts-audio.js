@@ -336,13 +336,14 @@ export const routes = [
         return ctx.ok({ status: "processing", failed: 0 });
       }
       if (task.outcome === "failed") return ctx.ok({ status: task.reason, failed: 1 });
-      return ctx.ok({ status: "success", failed: 0, sentences: RECOGNISED });
+      if (task.empty) return ctx.ok({ status: "success", failed: 0, sentences: [] });
+      return ctx.ok({ status: "success", failed: 0, sentences: task.sentences ?? RECOGNISED });
     },
   },
 ];
 
 /** The canned answer of a recognition task that succeeds. */
-const RECOGNISED = [
+export const RECOGNISED = [
   {
     text: "Welcome to today's listening practice.",
     trans_zh: "",

@@ -57,7 +57,7 @@ export const COMMON_WORDS = Object.freeze(
 const reportText = (value) => asText(value, "", MAX_REPORT_TEXT * 4);
 
 /** A new play id no article has. @param {import("../types.js").DemoState} state */
-function newHash(state) {
+export function newHash(state) {
   for (;;) {
     const bytes = randomBytes(8);
     let hash = "";

@@ -1,15 +1,17 @@
-// File upload: multipart field "file", kept in the scope's state under a generated name and served back.
-// The stored bytes are only ever served with a type from a short list of media types, so an uploaded page
-// or script can never run in the app's origin.
+// File upload: multipart field "file", its record in the scope's state and its bytes in the scope's file
+// store, under a generated name, and served back. The stored bytes are only ever served with a type from a
+// short list of media types, so an uploaded page or script can never run in the app's origin.
 import { randomBytes } from "node:crypto";
+import { STORED_NAME } from "../file-store.js";
+import { parseRange } from "../media.js";
 
 export const UPLOAD_PATH = "/api/common/upload";
 export const FILE_PATH = "/api/common/file";
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-// A scope keeps this much at most; the oldest files go first.
-const MAX_SCOPE_BYTES = 40 * 1024 * 1024;
+/** The app's own limit for a learner's audio file. */
+export const MAX_UPLOAD_BYTES = 41943040;
+// A scope keeps this much of files no material uses; the oldest of those go first.
+const MAX_UNUSED_BYTES = 200 * 1024 * 1024;
 const MULTIPART_OVERHEAD = 64 * 1024;
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
 const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /** @type {Record<string, string>} */
@@ -40,7 +42,7 @@ const OCTET = "application/octet-stream";
  * @property {string} original the client's file name, for display only
  * @property {string} type one of SERVED_TYPES or application/octet-stream
  * @property {number} size
- * @property {string} data Base64
+ * @property {string} [data] Base64, in states saved before the bytes moved to the file store
  * @property {number} at ms
  */
 
@@ -116,11 +118,104 @@ function originOf(headers) {
   return typeof host === "string" && HOST.test(host) ? `http://${host}` : "";
 }
 
-/** @param {StoredUpload[]} uploads */
-function trimOldest(uploads) {
-  let total = uploads.reduce((sum, u) => sum + u.size, 0);
-  while (total > MAX_SCOPE_BYTES && uploads.length > 1)
-    total -= /** @type {StoredUpload} */ (uploads.shift()).size;
+/**
+ * The ids of uploads a material of the state uses.
+ * @param {import("../types.js").DemoState} state
+ */
+function usedUploadIds(state) {
+  const used = new Set();
+  for (const r of [...(state.ts_articles ?? []), ...(state.ts_sentences ?? [])])
+    if (r.file_id) used.add(r.file_id);
+  return used;
+}
+
+/**
+ * Drops the oldest uploads no material uses while those exceed the cap; the newest upload always stays.
+ * @param {import("../types.js").RouteContext} ctx
+ */
+function trimUnused(ctx) {
+  /** @type {StoredUpload[]} */
+  const uploads = ctx.state.uploads;
+  const used = usedUploadIds(ctx.state);
+  const newest = uploads.at(-1);
+  let total = uploads.filter((u) => !used.has(u.id)).reduce((sum, u) => sum + u.size, 0);
+  const keep = [];
+  for (const u of uploads) {
+    if (total > MAX_UNUSED_BYTES && !used.has(u.id) && u !== newest) {
+      total -= u.size;
+      ctx.files.remove(u.name);
+    } else {
+      keep.push(u);
+    }
+  }
+  ctx.state.uploads = keep;
+}
+
+/**
+ * The caller's upload of that id, or null.
+ * @param {import("../types.js").DemoState} state
+ * @param {number} id
+ * @param {number} userId
+ * @returns {StoredUpload | null}
+ */
+export function ownUpload(state, id, userId) {
+  return (
+    (state.uploads ?? []).find((/** @type {StoredUpload} */ u) => u.id === id && u.user_id === userId) ?? null
+  );
+}
+
+/**
+ * Keeps bytes as a new upload of the user and returns it (also used for synthesised audio).
+ * @param {import("../types.js").RouteContext} ctx
+ * @param {number} userId
+ * @param {Buffer} bytes
+ * @param {{ type: string, ext: string, original: string }} kind
+ * @returns {StoredUpload}
+ */
+export function storeUpload(ctx, userId, bytes, kind) {
+  const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
+  ctx.files.put(name, bytes);
+  /** @type {StoredUpload} */
+  const upload = {
+    id: ctx.nextId("uploads"),
+    user_id: userId,
+    name,
+    original: kind.original.slice(0, 200),
+    type: kind.type,
+    size: bytes.length,
+    at: ctx.clock.now(),
+  };
+  ctx.state.uploads.push(upload);
+  trimUnused(ctx);
+  return upload;
+}
+
+/** The served address of an upload. @param {StoredUpload} upload */
+export const uploadUrl = (upload) => `${FILE_PATH}?name=${upload.name}`;
+
+/**
+ * The bytes, or the one range the request asks for (as /media/ answers), so players can seek.
+ * @param {import("../types.js").RouteContext} ctx
+ * @param {Buffer} bytes
+ * @param {string} type
+ */
+function sendRange(ctx, bytes, type) {
+  const header = ctx.headers.range;
+  if (typeof header !== "string")
+    return { ...ctx.send(200, bytes, type), headers: { "accept-ranges": "bytes" } };
+  const range = parseRange(header, bytes.length);
+  if (!range)
+    return {
+      ...ctx.send(416, Buffer.alloc(0), type),
+      headers: { "content-range": `bytes */${bytes.length}` },
+    };
+  return {
+    ...ctx.send(206, bytes.subarray(range.start, range.end + 1), type),
+    headers: {
+      "accept-ranges": "bytes",
+      "content-range": `bytes ${range.start}-${range.end}/${bytes.length}`,
+    },
+  };
 }
 
 /** @type {import("../types.js").Route[]} */
@@ -138,24 +233,9 @@ export const routes = [
       if (!part) return ctx.fail("没有收到文件");
       if (part.data.length === 0) return ctx.fail("文件为空");
       if (part.data.length > MAX_UPLOAD_BYTES) return ctx.fail(`文件过大（上限 ${MAX_UPLOAD_BYTES} 字节）`);
-      const { type, ext } = kindOf(part);
-      const name = `${randomBytes(16).toString("hex")}.${ext}`;
-      const id = ctx.nextId("uploads");
-      /** @type {StoredUpload[]} */
-      const uploads = ctx.state.uploads;
-      uploads.push({
-        id,
-        user_id: user.id,
-        name,
-        original: part.filename.slice(0, 200),
-        type,
-        size: part.data.length,
-        data: part.data.toString("base64"),
-        at: ctx.clock.now(),
-      });
-      trimOldest(uploads);
-      const url = `${FILE_PATH}?name=${name}`;
-      return ctx.ok({ id, url, fullurl: originOf(ctx.headers) + url });
+      const upload = storeUpload(ctx, user.id, part.data, { ...kindOf(part), original: part.filename });
+      const url = uploadUrl(upload);
+      return ctx.ok({ id: upload.id, url, fullurl: originOf(ctx.headers) + url });
     },
   },
   {
@@ -170,7 +250,9 @@ export const routes = [
       const uploads = ctx.state.uploads;
       const file = STORED_NAME.test(name) ? uploads.find((u) => u.name === name) : undefined;
       if (!file) return ctx.fail("文件不存在", 404);
-      return ctx.send(200, Buffer.from(file.data, "base64"), file.type);
+      const bytes = file.data ? Buffer.from(file.data, "base64") : ctx.files.get(file.name);
+      if (!bytes) return ctx.fail("文件不存在", 404);
+      return sendRange(ctx, bytes, file.type);
     },
   },
 ];

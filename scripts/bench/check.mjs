@@ -6,9 +6,15 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 
-/** Builds scripts/bench/check.ts, runs it and returns one line per figure. */
-export async function checkBenchLines() {
-  const outDir = mkdtempSync(join(tmpdir(), "sorvana-check-bench-"));
+/**
+ * Bundles one bench module of this folder into a single file, imports it and hands it to `use`.
+ * @template T
+ * @param {string} name the module's base name ("check" for ./check.ts)
+ * @param {(mod: any) => T} use
+ * @returns {Promise<T>}
+ */
+export async function withBundledBench(name, use) {
+  const outDir = mkdtempSync(join(tmpdir(), `sorvana-${name}-bench-`));
   try {
     await build({
       configFile: false,
@@ -18,17 +24,21 @@ export async function checkBenchLines() {
         emptyOutDir: true,
         minify: false,
         lib: {
-          entry: fileURLToPath(new URL("./check.ts", import.meta.url)),
+          entry: fileURLToPath(new URL(`./${name}.ts`, import.meta.url)),
           formats: ["es"],
-          fileName: "check",
+          fileName: name,
         },
       },
     });
-    const bench = await import(pathToFileURL(join(outDir, "check.js")).href);
-    return bench.formatCheckBench(bench.runCheckBench());
+    return use(await import(pathToFileURL(join(outDir, `${name}.js`)).href));
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** Builds scripts/bench/check.ts, runs it and returns one line per figure. */
+export function checkBenchLines() {
+  return withBundledBench("check", (bench) => bench.formatCheckBench(bench.runCheckBench()));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -5,7 +5,6 @@ import {
   destroyPlayer,
   eventCurrentTime,
   eventDuration,
-  isHarmonyOs,
   isRateBroken,
   notePlaybackRateError,
   resetRateStateForTesting,
@@ -54,24 +53,6 @@ describe("event readers", () => {
     [undefined, NaN, 0],
   ])("eventDuration(%j, %d) is %d", (value, fallback, expected) => {
     expect(eventDuration(value, fallback)).toBe(expected);
-  });
-});
-
-describe("isHarmonyOs", () => {
-  it.each([
-    [{ platform: "web", osName: "android" }, false],
-    [{ platform: "HarmonyOS", osName: "android" }, true],
-    [{ platform: "web", osName: "HarmonyOS" }, true],
-    [{ platform: "web", osName: "OHOS" }, true],
-    [{ platform: "web", osName: "ohos-lite" }, false],
-  ])("%j gives %s", (info, expected) => {
-    Object.assign(systemDouble().info, info);
-    expect(isHarmonyOs()).toBe(expected);
-  });
-
-  it("is false when the system information cannot be read", () => {
-    systemDouble().failInfo = true;
-    expect(isHarmonyOs()).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 // Small helpers every page with sound uses on its players: the playback rate where it works, times read
 // from player events, stopping and destroying without failing, and an error report that waits long
 // enough for a clip that recovers by itself to start playing.
-import { getSystemInfo } from "@/platform/system";
+import { isHarmonyOs } from "@/platform/system";
 import { systemClock, type Timers } from "./clock";
 
 /** What the helpers touch on a player; both the in-app and the background player have it. */
@@ -17,20 +17,6 @@ export type GuardTimers = Timers;
 // Decided once on first need; the rate never works again once a player has refused it.
 let rateSupported: boolean | null = null;
 let rateBroken = false;
-
-function lower(value: unknown): string {
-  return typeof value === "string" ? value.toLowerCase() : "";
-}
-
-export function isHarmonyOs(): boolean {
-  try {
-    const info = getSystemInfo() as { platform?: unknown; osName?: unknown };
-    const os = lower(info.osName);
-    return lower(info.platform).includes("harmony") || os.includes("harmony") || os === "ohos";
-  } catch {
-    return false;
-  }
-}
 
 export function isRateSupported(): boolean {
   if (rateSupported === null) rateSupported = !isHarmonyOs();

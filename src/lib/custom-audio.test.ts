@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  fetchParseTaskResult,
+  addCustomAudio,
+  deleteCustomAudio,
+  editCustomAudioName,
+  fetchCustomAudioDetail,
+  fetchCustomAudioList,
   mapParseLanguage,
+  saveCustomAudio,
+  sliceSentence,
+  startParseTask,
+  translateSentences,
+  fetchParseTaskResult,
+  synthesizeCustomAudio,
   parseCustomAudioDetail,
   parseCustomAudioItems,
   parseCustomSentence,
@@ -150,14 +160,83 @@ describe("fetchParseTaskResult", () => {
   });
 });
 
-describe("mapParseLanguage", () => {
+describe("material fetchers", () => {
+  it("post their bodies and read the list and the new ids", async () => {
+    reply({ list: [{ id: "5", name: "A", play_id: "h", create_time: "t", weigh: "2" }] });
+    expect(await fetchCustomAudioList(7)).toEqual([
+      { id: 5, name: "A", play_id: "h", create_time: "t", weigh: 2 },
+    ]);
+    reply({ id: "12" });
+    expect(await addCustomAudio("Talk", 7, 3)).toBe(12);
+    reply(null);
+    await editCustomAudioName(12, "New");
+    reply(null);
+    await deleteCustomAudio(12);
+    reply({ id: 13 });
+    expect(
+      await synthesizeCustomAudio({ categoryId: 7, text: "Hi.", name: "", voice: "Mia", accent: "uk" }),
+    ).toBe(13);
+    expect(api.mock.calls).toEqual([
+      ["/api/ts/custom_audio/list", { page: 1, size: 80, category_id: 7 }],
+      ["/api/ts/custom_audio/add", { name: "Talk", category_id: 7, sentences: [], content: "", file_id: 3 }],
+      ["/api/ts/custom_audio/edit_name", { id: 12, name: "New" }],
+      ["/api/ts/custom_audio/del", { id: 12 }],
+      [
+        "/api/ts/custom_audio/synthesize_from_text",
+        { category_id: 7, text: "Hi.", name: "", voice: "Mia", accent: "uk" },
+        { timeout: 600000 },
+      ],
+    ]);
+  });
+
+  it("gives no rows for a reply without a list", async () => {
+    reply({});
+    expect(await fetchCustomAudioList(7)).toEqual([]);
+  });
+});
+
+describe("editor fetchers", () => {
+  it("post their bodies and read leniently", async () => {
+    reply({ audio: { id: "3", name: "M" }, file: { id: 4, fullurl: "u" }, sentences: [{ text: "A" }] });
+    const detail = await fetchCustomAudioDetail(3);
+    expect(detail.audio).toMatchObject({ id: 3, name: "M" });
+    expect(detail.sentences[0]).toMatchObject({ text: "A", marked: false });
+    reply({ task_id: 17 });
+    expect(await startParseTask(4, "葡萄牙语")).toEqual({ task_id: "17" });
+    reply(["甲", 2]);
+    expect(await translateSentences(["a", "b"])).toEqual(["甲", "2"]);
+    reply({ id: "9", fullurl: "http://x/9.wav" });
+    expect(await sliceSentence(4, 10.4, 20.5)).toEqual({ id: 9, fullurl: "http://x/9.wav" });
+    reply(null);
+    expect(await sliceSentence(4, 0, 1)).toEqual({ id: 0, fullurl: "" });
+    reply(null);
+    const body = {
+      id: 3,
+      name: "M",
+      category_id: 2,
+      file_id: 4,
+      lines: 0,
+      words: 0,
+      duration: 0,
+      content: "",
+      sentences: [],
+    };
+    await saveCustomAudio(body);
+    expect(api.mock.calls).toEqual([
+      ["/api/ts/custom_audio/info", { id: 3 }],
+      ["/api/ts/audio/parse_sentence_ai", { file_id: 4, language: "西班牙" }],
+      ["/api/ts/audio/translation", { sentences: ["a", "b"] }, { timeout: 180000 }],
+      ["/api/ts/sentence/slice", { file_id: 4, begin_position: 10, end_position: 21 }],
+      ["/api/ts/sentence/slice", { file_id: 4, begin_position: 0, end_position: 1 }],
+      ["/api/ts/custom_audio/edit", body],
+    ]);
+  });
+
   it.each([
     ["葡萄牙语", "西班牙"],
     ["阿拉伯语", "阿拉伯"],
     ["英语", "英语"],
     ["西班牙", "西班牙"],
     ["", ""],
-  ])("%s is sent as %s", (picked, sent) => {
-    expect(mapParseLanguage(picked)).toBe(sent);
-  });
+  ])("maps the language %j to %j", (name, sent) => expect(mapParseLanguage(name)).toBe(sent));
 });

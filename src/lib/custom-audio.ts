@@ -3,6 +3,8 @@ import { apiRequest } from "./http";
 import { isOneValue, toNumberOr, toTextOr } from "./convert";
 import { fieldsOf, isRecord, own } from "./categories";
 import { EMPTY_REPLY_TEXT, parseRecordList } from "./ts-audio";
+import { toTextList } from "./ts-records";
+import type { SaveSentence } from "./material/editor";
 
 export interface CustomAudioItem {
   id: number;
@@ -147,4 +149,123 @@ export async function fetchParseTaskResult(task_id: string): Promise<ParseTaskRe
   const env = await apiRequest("/api/ts/audio/parse_content_ai", { task_id }, { silent: true });
   if (!isRecord(env.data)) throw new Error(EMPTY_REPLY_TEXT);
   return parseParseTaskResult(env.data);
+}
+
+export const CUSTOM_AUDIO_PAGE_SIZE = 80;
+/** Speech synthesis of a long text can take minutes. */
+export const SYNTHESIS_TIMEOUT_MS = 600000;
+
+export type SynthesisVoice = "Milo" | "Chloe" | "Dean" | "Mia";
+export type SynthesisAccent = "us" | "uk";
+
+export interface SynthesisRequest {
+  categoryId: number;
+  text: string;
+  name: string;
+  voice: SynthesisVoice;
+  accent: SynthesisAccent;
+}
+
+function idOf(data: unknown): number {
+  return toNumberOr(own(fieldsOf(data), "id"));
+}
+
+/** The first page (at most 80) of a category's materials. */
+export async function fetchCustomAudioList(categoryId: number): Promise<CustomAudioItem[]> {
+  const env = await apiRequest("/api/ts/custom_audio/list", {
+    page: 1,
+    size: CUSTOM_AUDIO_PAGE_SIZE,
+    category_id: categoryId,
+  });
+  return parseCustomAudioItems(env.data);
+}
+
+export async function editCustomAudioName(id: number, name: string): Promise<void> {
+  await apiRequest("/api/ts/custom_audio/edit_name", { id, name });
+}
+
+/** A new material on an uploaded audio file, without sentences yet; its id. */
+export async function addCustomAudio(name: string, categoryId: number, fileId: number): Promise<number> {
+  const env = await apiRequest("/api/ts/custom_audio/add", {
+    name,
+    category_id: categoryId,
+    sentences: [],
+    content: "",
+    file_id: fileId,
+  });
+  return idOf(env.data);
+}
+
+export async function deleteCustomAudio(id: number): Promise<void> {
+  await apiRequest("/api/ts/custom_audio/del", { id });
+}
+
+/** A new material spoken from the text; its id. The caller shows its own blocking indicator. */
+export async function synthesizeCustomAudio(req: SynthesisRequest): Promise<number> {
+  const env = await apiRequest(
+    "/api/ts/custom_audio/synthesize_from_text",
+    { category_id: req.categoryId, text: req.text, name: req.name, voice: req.voice, accent: req.accent },
+    { timeout: SYNTHESIS_TIMEOUT_MS },
+  );
+  return idOf(env.data);
+}
+
+/** Translation of many sentences can take a while. */
+export const TRANSLATION_TIMEOUT_MS = 180000;
+
+/** A material with its audio file and sentences. */
+export async function fetchCustomAudioDetail(id: number): Promise<CustomAudioDetail> {
+  const env = await apiRequest("/api/ts/custom_audio/info", { id });
+  return parseCustomAudioDetail(env.data);
+}
+
+/** Starts the AI recognition of a material's audio file. */
+export async function startParseTask(fileId: number, language: string): Promise<ParseTaskRef> {
+  const env = await apiRequest("/api/ts/audio/parse_sentence_ai", {
+    file_id: fileId,
+    language: mapParseLanguage(language),
+  });
+  return parseParseTaskRef(env.data);
+}
+
+/** One Chinese text per sentence, in order (the reply may hold fewer). */
+export async function translateSentences(sentences: readonly string[]): Promise<string[]> {
+  const env = await apiRequest(
+    "/api/ts/audio/translation",
+    { sentences: [...sentences] },
+    { timeout: TRANSLATION_TIMEOUT_MS },
+  );
+  return toTextList(env.data);
+}
+
+export interface SliceResult {
+  id: number;
+  fullurl: string;
+}
+
+/** Cuts the stretch of the material's file into an audio file of its own. */
+export async function sliceSentence(fileId: number, begin: number, end: number): Promise<SliceResult> {
+  const env = await apiRequest("/api/ts/sentence/slice", {
+    file_id: fileId,
+    begin_position: Math.round(begin),
+    end_position: Math.round(end),
+  });
+  const f = fieldsOf(env.data);
+  return { id: toNumberOr(own(f, "id")), fullurl: toTextOr(own(f, "fullurl")) };
+}
+
+export interface MaterialSaveBody {
+  id: number;
+  name: string;
+  category_id: number;
+  file_id: number;
+  lines: number;
+  words: number;
+  duration: number;
+  content: string;
+  sentences: SaveSentence[];
+}
+
+export async function saveCustomAudio(body: MaterialSaveBody): Promise<void> {
+  await apiRequest("/api/ts/custom_audio/edit", { ...body });
 }

@@ -52,7 +52,7 @@ declare global {
   }
 }
 
-/** Later issues add their services to the same object. */
+/** Puts the hook on the window (test builds only); every test-facing service sits on this one object. */
 export function installE2eHook(): E2eHook {
   window.__e2e = hook;
   return hook;

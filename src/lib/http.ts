@@ -7,7 +7,6 @@ import { toNumberOr, toTextOr } from "./convert";
 import { openLogin } from "./nav";
 import { requestTokenHeader } from "./request-token";
 import { storageGetString, storageKeys, storageRemove } from "./storage";
-import { useUserStore } from "./user-store";
 
 export interface ApiEnvelope {
   code: unknown;
@@ -16,8 +15,11 @@ export interface ApiEnvelope {
 }
 
 export interface RequestOptions {
+  /** the blocking loading indicator while the request runs */
   loading?: boolean;
+  /** no toast for a failure; the caller shows its own */
   silent?: boolean;
+  /** ms; anything but a positive finite number gives the default */
   timeout?: number;
 }
 
@@ -106,6 +108,14 @@ function readStoredToken(): string {
 }
 
 let loginRedirecting = false;
+// The session in memory is the user store's; the store hands its logout in when it is made, so the client
+// needs no import of it.
+let endSession: () => void = () => {};
+
+/** What a 401 does to the session in memory, besides removing the stored one. */
+export function onSessionEnded(handler: () => void): void {
+  endSession = handler;
+}
 
 function quietly(step: () => void): void {
   try {
@@ -134,7 +144,7 @@ function handleUnauthorized(sentToken: string): void {
   loginRedirecting = true;
   quietly(() => storageRemove(storageKeys.token));
   quietly(() => storageRemove(storageKeys.userinfo));
-  quietly(() => useUserStore().logout());
+  quietly(() => endSession());
   quietly(() => showToast({ title: "请登录后访问", icon: "none" }));
   setTimeout(() => {
     loginRedirecting = false;
@@ -167,10 +177,10 @@ export function failureViewText(err: unknown, fallback: string): string {
 export async function apiRequest(
   path: string,
   body: Record<string, unknown> = {},
-  options?: RequestOptions | Record<string, unknown>,
+  options: RequestOptions = {},
 ): Promise<ApiEnvelope> {
-  const loading = fieldOf(options, "loading") === true;
-  const silent = fieldOf(options, "silent") === true;
+  const loading = options.loading === true;
+  const silent = options.silent === true;
   if (loading) showLoading({ title: "加载中...", mask: true });
   const token = readStoredToken();
   const url = apiBaseUrl + path;

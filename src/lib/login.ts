@@ -9,7 +9,8 @@ import { toTextOr } from "./convert";
 import { LOGIN_REQUIRED, LOGIN_ROUTE, apiBaseUrl, apiRequest, fieldOf, type ApiEnvelope } from "./http";
 import { encodeQueryValue, navigateBackPage, switchToMineTab } from "./nav";
 import { storageGetString, storageKeys, storageRemove, storageSet } from "./storage";
-import { parseUserInfo, type UserInfo } from "./user-store";
+import { bindPendingInviteCode, saveInviteCode } from "./invite";
+import { fetchUserInfo, parseUserInfo, userStore, type UserInfo } from "./user-store";
 
 export type ClientPlatform = "android" | "harmony" | "ios" | "web";
 
@@ -191,6 +192,59 @@ export function loginUserOf(envelope: ApiEnvelope, missingText: string = MISSING
   if (!user.token) throw new LoginReplyError(LOGIN_FAILED);
   return user;
 }
+
+/** Account and password: the reply's user, or a refusal. */
+export async function passwordLogin(account: string, password: string): Promise<UserInfo> {
+  return loginUserOf(await apiRequest("/api/user/login", { account, password }), LOGIN_FAILED);
+}
+
+/** The HarmonyOS WeChat login fails its state check now and then; one more try usually passes. */
+async function wechatCodeWithRetry(platform: ClientPlatform): Promise<string> {
+  try {
+    return await requestWechatAuthCode(platform);
+  } catch (err) {
+    const message = messageOf(err);
+    const retry = platform === "harmony" && (message.includes("校验失败") || message.includes("state"));
+    if (!retry) throw err;
+    return requestWechatAuthCode(platform);
+  }
+}
+
+/** A WeChat code from the app, exchanged for the user. */
+export async function wechatLogin(platform: ClientPlatform): Promise<UserInfo> {
+  const code = await wechatCodeWithRetry(platform);
+  return loginUserOf(await apiRequest("/api/user/login_wxapp", { code, platform }));
+}
+
+/** A Huawei account code, exchanged for the user. */
+export async function huaweiLogin(): Promise<UserInfo> {
+  const code = await requestHuaweiAuthCode();
+  return loginUserOf(await apiRequest("/api/user/login_huawei", { code }));
+}
+
+/**
+ * The session of a login: stored at once (kept in memory when storage refuses it), the invite code typed
+ * on the page kept, then the user read again and a pending invite bound.
+ */
+export async function storeLoginSession(user: UserInfo, inviteText: string): Promise<void> {
+  const token = user.token;
+  try {
+    userStore.applyUserinfo(user, token);
+  } catch {
+    // storage refused the session: the store in memory still holds it
+  }
+  if (inviteText.trim()) saveInviteCode(inviteText);
+  try {
+    const fresh = await fetchUserInfo();
+    userStore.applyUserinfo(fresh, token);
+    await bindPendingInviteCode();
+  } catch {
+    // the HTTP client has shown its message; the binding waits for the next return to the foreground
+  }
+}
+
+/** WeChat failures on HarmonyOS after which the QR code is offered instead. */
+export const WECHAT_TO_QR = ["请先安装微信", "不支持微信一键登录", "授权失败", "微信登录失败"];
 
 export type QrLoginPollResult =
   { status: "ok"; userinfo: UserInfo } | { status: "pending" } | { status: "expired" } | { status: "error" };

@@ -1,7 +1,7 @@
 // The learner's session: one reactive store, restored from "token" and "userinfo" at launch.
 import { reactive } from "vue";
 import { toNumberOr, toTextOr } from "./convert";
-import { apiRequest, fieldOf } from "./http";
+import { apiRequest, fieldOf, onSessionEnded } from "./http";
 import { storageGetString, storageKeys, storageRemove, storageSet } from "./storage";
 
 export interface UserInfo {
@@ -136,6 +136,9 @@ export const userStore: UserStore = reactive({
     }
   },
 });
+
+// A 401 ends the session in memory too; the HTTP client gets the store's logout rather than the store.
+onSessionEnded(() => userStore.logout());
 
 export function useUserStore(): UserStore {
   return userStore;

@@ -140,6 +140,98 @@ function mount(node: HTMLElement): void {
   document.body.appendChild(node);
 }
 
+function button(className: string, text: string, onClick: () => void): HTMLButtonElement {
+  const node = element("button", className, text);
+  node.type = "button";
+  node.addEventListener("click", onClick);
+  return node;
+}
+
+/** One modal on the page; the queue of createDomDialogs opens them one at a time. */
+function openModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const layer = element("div", "sys-modal-layer");
+    const box = element("div", "sys-modal");
+    box.setAttribute("role", "dialog");
+    box.setAttribute("aria-modal", "true");
+    const title = textOf(options.title);
+    if (title) box.appendChild(element("div", "sys-modal__title", title));
+    let input: HTMLInputElement | null = null;
+    if (options.editable) {
+      input = element("input", "sys-modal__input");
+      input.type = "text";
+      input.value = textOf(options.content);
+      input.placeholder = textOf(options.placeholderText);
+      box.appendChild(input);
+    } else {
+      const content = textOf(options.content);
+      if (content) box.appendChild(element("div", "sys-modal__content", content));
+    }
+    const buttons = element("div", "sys-modal__buttons");
+    const showCancel = options.showCancel !== false;
+    let done = false;
+    const finish = (confirm: boolean) => {
+      if (done) return;
+      done = true;
+      layer.remove();
+      const result: ModalResult = { confirm, cancel: !confirm };
+      if (input) result.content = input.value;
+      resolve(result);
+    };
+    if (showCancel) {
+      const cancelText = textOf(options.cancelText, "取消");
+      buttons.appendChild(button("sys-modal__button sys-modal__cancel", cancelText, () => finish(false)));
+    }
+    const confirmText = textOf(options.confirmText, "确定");
+    buttons.appendChild(button("sys-modal__button sys-modal__confirm", confirmText, () => finish(true)));
+    box.appendChild(buttons);
+    layer.addEventListener("keydown", (e) => {
+      if (e.key === "Escape" && showCancel) finish(false);
+      else if (e.key === "Enter" && e.target === input) finish(true);
+    });
+    layer.appendChild(box);
+    mount(layer);
+    // Focus moves into the dialog so keys reach it; the box itself shows no focus ring.
+    box.tabIndex = -1;
+    (input ?? box).focus();
+  });
+}
+
+function openActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+  const items = Array.isArray(options.itemList) ? options.itemList : [];
+  if (items.length === 0) return Promise.reject({ errMsg: "showActionSheet:fail parameter error" });
+  return new Promise((resolve, reject) => {
+    const layer = element("div", "sys-action-sheet-layer");
+    const sheet = element("div", "sys-action-sheet");
+    sheet.setAttribute("role", "dialog");
+    sheet.setAttribute("aria-modal", "true");
+    const list = element("div", "sys-action-sheet__list");
+    let done = false;
+    const finish = (tapIndex: number | null) => {
+      if (done) return;
+      done = true;
+      layer.remove();
+      if (tapIndex === null) reject({ errMsg: "showActionSheet:fail cancel" });
+      else resolve({ tapIndex });
+    };
+    items.forEach((item, index) => {
+      list.appendChild(button("sys-action-sheet__item", textOf(item), () => finish(index)));
+    });
+    sheet.append(
+      list,
+      button("sys-action-sheet__cancel", "取消", () => finish(null)),
+    );
+    layer.appendChild(sheet);
+    layer.addEventListener("click", (e) => {
+      if (e.target === layer) finish(null);
+    });
+    layer.addEventListener("keydown", (e) => {
+      if (e.key === "Escape") finish(null);
+    });
+    mount(layer);
+  });
+}
+
 /** The DOM implementation; each instance keeps its own toast, loading and dialog queue. */
 export function createDomDialogs(): DialogsBackend {
   let toast: HTMLElement | null = null;
@@ -200,105 +292,6 @@ export function createDomDialogs(): DialogsBackend {
     layer.appendChild(box);
     mount(layer);
     loading = layer;
-  }
-
-  function openModal(options: ModalOptions): Promise<ModalResult> {
-    return new Promise((resolve) => {
-      const layer = element("div", "sys-modal-layer");
-      const box = element("div", "sys-modal");
-      box.setAttribute("role", "dialog");
-      box.setAttribute("aria-modal", "true");
-      const title = textOf(options.title);
-      if (title) box.appendChild(element("div", "sys-modal__title", title));
-      let input: HTMLInputElement | null = null;
-      if (options.editable) {
-        input = element("input", "sys-modal__input");
-        input.type = "text";
-        input.value = textOf(options.content);
-        input.placeholder = textOf(options.placeholderText);
-        box.appendChild(input);
-      } else {
-        const content = textOf(options.content);
-        if (content) box.appendChild(element("div", "sys-modal__content", content));
-      }
-      const buttons = element("div", "sys-modal__buttons");
-      const showCancel = options.showCancel !== false;
-      let done = false;
-      const finish = (confirm: boolean) => {
-        if (done) return;
-        done = true;
-        layer.remove();
-        const result: ModalResult = { confirm, cancel: !confirm };
-        if (input) result.content = input.value;
-        resolve(result);
-      };
-      if (showCancel) {
-        const cancel = element(
-          "button",
-          "sys-modal__button sys-modal__cancel",
-          textOf(options.cancelText, "取消"),
-        );
-        cancel.type = "button";
-        cancel.addEventListener("click", () => finish(false));
-        buttons.appendChild(cancel);
-      }
-      const confirm = element(
-        "button",
-        "sys-modal__button sys-modal__confirm",
-        textOf(options.confirmText, "确定"),
-      );
-      confirm.type = "button";
-      confirm.addEventListener("click", () => finish(true));
-      buttons.appendChild(confirm);
-      box.appendChild(buttons);
-      layer.addEventListener("keydown", (e) => {
-        if (e.key === "Escape" && showCancel) finish(false);
-        else if (e.key === "Enter" && e.target === input) finish(true);
-      });
-      layer.appendChild(box);
-      mount(layer);
-      // Focus moves into the dialog so keys reach it; the box itself shows no focus ring.
-      box.tabIndex = -1;
-      (input ?? box).focus();
-    });
-  }
-
-  function openActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
-    const items = Array.isArray(options.itemList) ? options.itemList : [];
-    if (items.length === 0) return Promise.reject({ errMsg: "showActionSheet:fail parameter error" });
-    return new Promise((resolve, reject) => {
-      const layer = element("div", "sys-action-sheet-layer");
-      const sheet = element("div", "sys-action-sheet");
-      sheet.setAttribute("role", "dialog");
-      sheet.setAttribute("aria-modal", "true");
-      const list = element("div", "sys-action-sheet__list");
-      let done = false;
-      const finish = (tapIndex: number | null) => {
-        if (done) return;
-        done = true;
-        layer.remove();
-        if (tapIndex === null) reject({ errMsg: "showActionSheet:fail cancel" });
-        else resolve({ tapIndex });
-      };
-      items.forEach((item, index) => {
-        const button = element("button", "sys-action-sheet__item", textOf(item));
-        button.type = "button";
-        button.addEventListener("click", () => finish(index));
-        list.appendChild(button);
-      });
-      const cancel = element("button", "sys-action-sheet__cancel", "取消");
-      cancel.type = "button";
-      cancel.addEventListener("click", () => finish(null));
-      sheet.append(list, cancel);
-      layer.appendChild(sheet);
-      layer.addEventListener("click", (e) => {
-        if (e.target === layer) finish(null);
-      });
-      layer.addEventListener("keydown", (e) => {
-        if (e.key === "Escape") finish(null);
-      });
-      mount(layer);
-    });
   }
 
   return {

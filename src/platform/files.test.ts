@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  getFileInfo,
   chooseFile,
   getBlob,
   getFileName,
@@ -62,6 +63,15 @@ describe("chooseFile", () => {
 
   it("rejects when the chooser is dismissed", async () => {
     await expect(chooseFile()).rejects.toEqual({ errMsg: "chooseFile:fail cancel" });
+  });
+});
+
+describe("getFileInfo", () => {
+  it("gives a registered file's size and rejects an unknown or released path", async () => {
+    const path = registerBlob(new Blob(["12345"]), "a.wav");
+    await expect(getFileInfo(path)).resolves.toEqual({ size: 5 });
+    releasePath(path);
+    await expect(getFileInfo(path)).rejects.toMatchObject({ errMsg: expect.stringContaining("fail") });
   });
 });
 

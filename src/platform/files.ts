@@ -160,6 +160,17 @@ export function releasePath(path: string): void {
   backend.revokeUrl(path);
 }
 
+export interface FileInfo {
+  size: number;
+}
+
+/** The size of a registered file; rejects for a path that is not (or no longer) registered. */
+export async function getFileInfo(path: string): Promise<FileInfo> {
+  const entry = registry.get(path);
+  if (!entry) throw { errMsg: "getFileInfo:fail file not found" };
+  return { size: entry.blob.size };
+}
+
 /** Each chosen file gets a path; rejects with {errMsg: "chooseFile:fail cancel"} when none was chosen. */
 export async function chooseFile(options: ChooseFileOptions = {}): Promise<ChosenFile[]> {
   const picked = await backend.pickFiles(options);

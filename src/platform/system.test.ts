@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   getSystemInfo,
+  isHarmonyOs,
   onAppThemeChange,
   onThemeChange,
   setClipboardData,
   setSystemBackend,
   vibrateShort,
 } from "./system";
+import { installSystemDouble } from "./testing/system";
 
 function fakeDarkQuery(matches: boolean) {
   const listeners = new Set<(e: { matches: boolean }) => void>();
@@ -71,6 +73,24 @@ describe("system information", () => {
     expect(seen).toEqual([{ osTheme: "dark" }]);
     expect(query.listeners.size).toBe(0);
     expect(typeof onAppThemeChange(() => seen.push("never"))).toBe("function");
+  });
+});
+
+describe("isHarmonyOs", () => {
+  it.each([
+    [{ platform: "web", osName: "android" }, false],
+    [{ platform: "HarmonyOS", osName: "android" }, true],
+    [{ platform: "web", osName: "HarmonyOS" }, true],
+    [{ platform: "web", osName: "OHOS" }, true],
+    [{ platform: "web", osName: "ohos-lite" }, false],
+  ])("%j gives %s", (info, expected) => {
+    Object.assign(installSystemDouble().info, info);
+    expect(isHarmonyOs()).toBe(expected);
+  });
+
+  it("is false when the system information cannot be read", () => {
+    installSystemDouble().failInfo = true;
+    expect(isHarmonyOs()).toBe(false);
   });
 });
 

@@ -189,6 +189,21 @@ export function getSystemInfo(): SystemInfo {
   return backend.getSystemInfo();
 }
 
+function lower(value: unknown): string {
+  return typeof value === "string" ? value.toLowerCase() : "";
+}
+
+/** HarmonyOS by the platform or the system name; false when the system information cannot be read. */
+export function isHarmonyOs(): boolean {
+  try {
+    const info = getSystemInfo() as { platform?: unknown; osName?: unknown };
+    const os = lower(info.osName);
+    return lower(info.platform).includes("harmony") || os.includes("harmony") || os === "ohos";
+  } catch {
+    return false;
+  }
+}
+
 /** The system's light/dark changes. */
 export function onThemeChange(cb: (e: { osTheme?: string }) => void): Unsubscribe {
   return backend.onThemeChange(cb);

@@ -1,5 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
+import type { UiButtonVariant } from "./kit-types";
 import UiButton from "./UiButton.vue";
 
 describe("UiButton", () => {
@@ -46,7 +47,9 @@ describe("UiButton", () => {
   });
 
   it("puts variant, size and block into the class names unchanged", () => {
-    const wrapper = mount(UiButton, { props: { variant: "fancy", size: "lg", block: true } });
+    // a value outside the list still reaches the class names as given
+    const variant = "fancy" as UiButtonVariant;
+    const wrapper = mount(UiButton, { props: { variant, size: "lg", block: true } });
     expect(wrapper.get("button").classes()).toEqual(
       expect.arrayContaining(["ui-button", "ui-button--fancy", "ui-button--lg", "ui-button--block"]),
     );

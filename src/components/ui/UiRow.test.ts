@@ -1,19 +1,21 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
+import type { UiRowTone } from "./kit-types";
 import UiCard from "./UiCard.vue";
 import UiEmpty from "./UiEmpty.vue";
 import UiRow from "./UiRow.vue";
 import UiSection from "./UiSection.vue";
 
 describe("UiRow", () => {
-  it.each([
+  it.each<[UiRowTone, string | null]>([
     ["pink", "ui-row__tone--pink"],
     ["green", "ui-row__tone--green"],
     ["amber", "ui-row__tone--amber"],
     ["purple", "ui-row__tone--purple"],
     ["red", "ui-row__tone--red"],
     ["blue", "ui-row__tone--blue"],
-    ["teal", "ui-row__tone--blue"],
+    // a tone outside the list (from stored or served data) is drawn blue
+    ["teal" as UiRowTone, "ui-row__tone--blue"],
     ["", null],
   ])("tone %j with a mark gives %s", (tone, cls) => {
     const wrapper = mount(UiRow, { props: { title: "收藏", tone, mark: "folder" } });
@@ -23,7 +25,7 @@ describe("UiRow", () => {
     if (cls) expect(holder.classes()).toEqual(["ui-row__tone", cls]);
   });
 
-  it.each([
+  it.each<[UiRowTone, string, string]>([
     ["amber", "folder", "/static/marks/folder-amber.svg"],
     ["blue", "folder", "/static/marks/folder.svg"],
     ["blue", "", "/static/marks/headphones.svg"],

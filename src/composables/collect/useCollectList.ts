@@ -49,9 +49,8 @@ export const CANCEL_TITLE = "取消收藏";
 export const CANCEL_CONTENT = "将从当前栏目移除该句子，不会删除原文素材。";
 const SOURCE_ACTION = "来源文章";
 
-export function useCollectList(overrides: Partial<CollectListDeps> = {}) {
-  const deps: CollectListDeps = { ...collectListDeps, ...overrides };
-
+/** The folder's pages: which folder, its sentences so far, and the loads of its first and next pages. */
+function useCollectPages(deps: CollectListDeps) {
   const categoryId = ref(0);
   const categoryName = ref("");
   const sentences = ref<CollectedSentence[]>([]);
@@ -60,14 +59,11 @@ export function useCollectList(overrides: Partial<CollectListDeps> = {}) {
   const listLoading = ref(false);
   const loadingMore = ref(false);
   const listRefreshing = ref(false);
-  const enrollingSentence = ref(0);
-  const importing = ref(false);
   // An empty "more" page: the total still counts rows that slid onto pages already loaded after a removal.
   const exhausted = ref(false);
 
   // Raised by every page-1 load and on leaving the list: a reply of an older generation is dropped.
   let generation = 0;
-  let enrolling = false;
 
   const listEmpty = computed(() => !listLoading.value && sentences.value.length === 0);
   const noMore = computed(
@@ -141,6 +137,41 @@ export function useCollectList(overrides: Partial<CollectListDeps> = {}) {
     return loadCollectedSentences(page.value + 1, "more");
   }
 
+  /** A removed favourite leaves the list and the count, if the list still shows its folder. */
+  function removeSentence(collectId: number, fromCategory: number): void {
+    if (categoryId.value !== fromCategory) return;
+    sentences.value = sentences.value.filter((s) => s.id !== collectId);
+    if (total.value > 0) total.value -= 1;
+  }
+
+  return {
+    categoryId,
+    categoryName,
+    sentences,
+    page,
+    total,
+    listLoading,
+    loadingMore,
+    listRefreshing,
+    listEmpty,
+    noMore,
+    listSummary,
+    loadCollectedSentences,
+    openCategory,
+    leave,
+    refresh,
+    loadMore,
+    removeSentence,
+  };
+}
+
+/** What a tap on a sentence or the import button does: drill, enrol, cancel the favourite, open the source. */
+function useCollectSentenceActions(deps: CollectListDeps, pages: ReturnType<typeof useCollectPages>) {
+  const { sentences, categoryId } = pages;
+  const enrollingSentence = ref(0);
+  const importing = ref(false);
+  let enrolling = false;
+
   function startSentenceDictation(item: CollectedSentence): Promise<boolean> {
     const list = sentences.value;
     const at = list.findIndex((s) => s.id === item.id);
@@ -185,10 +216,7 @@ export function useCollectList(overrides: Partial<CollectListDeps> = {}) {
       return;
     }
     // a removal that lands after the list moved to another folder must not change that folder's count
-    if (categoryId.value === shownCategory) {
-      sentences.value = sentences.value.filter((s) => s.id !== item.id);
-      if (total.value > 0) total.value -= 1;
-    }
+    pages.removeSentence(item.id, shownCategory);
     deps.toast("已取消");
   }
 
@@ -205,31 +233,23 @@ export function useCollectList(overrides: Partial<CollectListDeps> = {}) {
     await actions[index]?.run();
   }
 
-  return reactive({
-    categoryId,
-    categoryName,
-    sentences,
-    page,
-    total,
-    listLoading,
-    loadingMore,
-    listRefreshing,
+  return {
     enrollingSentence,
     importing,
-    listEmpty,
-    noMore,
-    listSummary,
-    loadCollectedSentences,
-    openCategory,
-    leave,
-    refresh,
-    loadMore,
     startSentenceDictation,
     enrollCollectedSentence,
     enrollLoadedSentences,
     cancelCollectedSentence,
     showSentenceActions,
-  });
+  };
+}
+
+export function useCollectList(overrides: Partial<CollectListDeps> = {}) {
+  const deps: CollectListDeps = { ...collectListDeps, ...overrides };
+  const pages = useCollectPages(deps);
+  const actions = useCollectSentenceActions(deps, pages);
+  const { removeSentence: _removeSentence, ...shown } = pages;
+  return reactive({ ...shown, ...actions });
 }
 
 export type CollectList = ReturnType<typeof useCollectList>;

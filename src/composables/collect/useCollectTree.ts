@@ -42,31 +42,17 @@ export interface CollectTreeHooks {
 
 export const ALL_COLLECT_NAME = "全部收藏";
 
-export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<CollectTreeDeps> = {}) {
-  const deps: CollectTreeDeps = { ...collectTreeDeps, ...overrides };
-
+/** The tree itself: its load, the open folders, and a tap on a row. */
+function useFolderTree(deps: CollectTreeDeps, hooks: CollectTreeHooks) {
   const treeLoading = ref(true);
   const treeRefreshing = ref(false);
   const roots = ref<CategoryNode[]>([]);
   const expanded = ref<number[]>([]);
-  const sheetOpen = ref(false);
-  const sheetBusy = ref(false);
-  const sheetMode = ref<SheetMode>("");
-  const nameInput = ref("");
-  const parentId = ref(0);
-  const renameId = ref(0);
-  const deleteOpen = ref(false);
-  const deleteId = ref(0);
-  const deleteText = ref("");
 
   // Only the newest tree load may replace the roots.
   let generation = 0;
 
   const treeEmpty = computed(() => !treeLoading.value && roots.value.length === 0);
-  const sheetTitle = computed(() => {
-    if (sheetMode.value === "cat-rename") return "修改栏目名称";
-    return parentId.value > 0 ? "添加子栏目" : "添加栏目";
-  });
   const visibleRows = computed<FlatTreeRow[]>(() => {
     const rows = flattenVisibleTree(roots.value, expanded.value);
     if (roots.value.length === 0) return rows;
@@ -97,6 +83,11 @@ export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<Colle
       : [...expanded.value, id];
   }
 
+  /** A new child shows at once: its parent and every folder above it open. */
+  function expandTo(parent: number): void {
+    expanded.value = expandAncestorsOf(roots.value, expanded.value, parent);
+  }
+
   function tapRow(row: FlatTreeRow): void {
     if (row.id === ALL_COLLECT_ID) {
       hooks.openList(ALL_COLLECT_ID, ALL_COLLECT_NAME);
@@ -107,6 +98,41 @@ export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<Colle
     if (isFolderNode(node)) toggleFolder(node.id);
     else hooks.openList(node.id, node.name);
   }
+
+  return {
+    treeLoading,
+    treeRefreshing,
+    roots,
+    expanded,
+    treeEmpty,
+    visibleRows,
+    loadTree,
+    toggleFolder,
+    expandTo,
+    tapRow,
+  };
+}
+
+/** A category's actions: the add and rename sheet, and the delete confirmation. */
+function useCategoryEdits(
+  deps: CollectTreeDeps,
+  hooks: CollectTreeHooks,
+  tree: ReturnType<typeof useFolderTree>,
+) {
+  const sheetOpen = ref(false);
+  const sheetBusy = ref(false);
+  const sheetMode = ref<SheetMode>("");
+  const nameInput = ref("");
+  const parentId = ref(0);
+  const renameId = ref(0);
+  const deleteOpen = ref(false);
+  const deleteId = ref(0);
+  const deleteText = ref("");
+
+  const sheetTitle = computed(() => {
+    if (sheetMode.value === "cat-rename") return "修改栏目名称";
+    return parentId.value > 0 ? "添加子栏目" : "添加栏目";
+  });
 
   function openAddSheet(parent: number): void {
     parentId.value = parent;
@@ -131,7 +157,7 @@ export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<Colle
 
   async function showCategoryActions(row: FlatTreeRow): Promise<void> {
     if (!(row.id > 0)) return;
-    const node = findTreeNode(roots.value, row.id);
+    const node = findTreeNode(tree.roots.value, row.id);
     if (!node) return;
     // the tapped index maps through the items actually offered
     const actions: { label: string; run: () => void }[] = [];
@@ -174,12 +200,12 @@ export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<Colle
     sheetOpen.value = false;
     if (mode === "cat-add") {
       deps.toast(parent > 0 ? "已添加子栏目" : "已添加栏目");
-      if (parent > 0) expanded.value = expandAncestorsOf(roots.value, expanded.value, parent);
+      if (parent > 0) tree.expandTo(parent);
     } else {
       deps.toast("已修改");
       hooks.renamed(id, name);
     }
-    await loadTree("loading");
+    await tree.loadTree("loading");
   }
 
   function cancelDelete(): void {
@@ -197,14 +223,10 @@ export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<Colle
     }
     deps.toast("已删除");
     hooks.deleted(id);
-    await loadTree("loading");
+    await tree.loadTree("loading");
   }
 
-  return reactive({
-    treeLoading,
-    treeRefreshing,
-    roots,
-    expanded,
+  return {
     sheetOpen,
     sheetBusy,
     sheetMode,
@@ -214,19 +236,21 @@ export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<Colle
     deleteOpen,
     deleteId,
     deleteText,
-    treeEmpty,
     sheetTitle,
-    visibleRows,
-    loadTree,
-    toggleFolder,
-    tapRow,
     openAddSheet,
     showCategoryActions,
     closeSheet,
     saveCategoryName,
     cancelDelete,
     confirmDelete,
-  });
+  };
+}
+
+export function useCollectTree(hooks: CollectTreeHooks, overrides: Partial<CollectTreeDeps> = {}) {
+  const deps: CollectTreeDeps = { ...collectTreeDeps, ...overrides };
+  const tree = useFolderTree(deps, hooks);
+  const { expandTo: _expandTo, ...shownTree } = tree;
+  return reactive({ ...shownTree, ...useCategoryEdits(deps, hooks, tree) });
 }
 
 export type CollectTree = ReturnType<typeof useCollectTree>;

@@ -100,9 +100,9 @@ function setup(options: { props?: Partial<NoteSheetProps>; get?: () => Promise<R
   });
   let closes = 0;
   const scope = effectScope();
-  const sheet = scope.run(() => useNoteSheet(props, () => (closes += 1), deps))!;
   const relayout = vi.fn();
-  sheet.hooks.relayout = relayout;
+  const calls = { close: () => (closes += 1), relayout, dropLiveStroke: () => {} };
+  const sheet = scope.run(() => useNoteSheet(props, calls, deps))!;
   return {
     props,
     sheet,

@@ -2,8 +2,8 @@
 // checked against the generation it was asked under (bumped by every start and stop) and the page's
 // finished flag before it changes anything: a late reply of a stopped run or an old scene does nothing.
 import { getCurrentInstance, onScopeDispose, ref, type Ref } from "vue";
-import { pollQrLogin, type QrLoginPollResult } from "./login";
-import type { UserInfo } from "./user-store";
+import { pollQrLogin, type QrLoginPollResult } from "@/lib/login";
+import type { UserInfo } from "@/lib/user-store";
 
 export const QR_POLL_INTERVAL_MS = 2500;
 
