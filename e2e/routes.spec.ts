@@ -18,7 +18,9 @@ for (const route of appRoutes) {
     if (route.ownHeader) {
       // a page shows the title as a heading, or (a built page without one) in its navigation bar
       const heading = root.getByRole("heading", { name: route.title, exact: true });
-      if ((await heading.count()) > 0) await expect(heading).toBeVisible();
+      if (HEADER_FROM_DATA.has(route.path)) {
+        // document.title above carries the route's title
+      } else if ((await heading.count()) > 0) await expect(heading).toBeVisible();
       else await expect(root.locator(".app-nav__title")).toHaveText(route.title);
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
