@@ -6,16 +6,7 @@ import type { TsAudioDetail, TsAudioItem } from "@/lib/ts-audio";
 import { FakeAudioPlayer } from "@/platform/testing/audio";
 import { useCatalog, type CatalogDeps } from "./useCatalog";
 import { useCatalogPreview } from "./useCatalogPreview";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "@/lib/testing/deferred";
 
 const node = (id: number, leaf = false): CategoryNode => ({
   id,

@@ -8,16 +8,7 @@ import { storageRemove } from "@/lib/storage";
 import type { ListenHistoryItem } from "@/lib/ts-records";
 import { useLwHome } from "./useLwHome";
 import { useTsHome } from "./useTsHome";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "@/lib/testing/deferred";
 
 afterEach(() => {
   storageRemove(catalogPathStore.articleKey);

@@ -4,16 +4,7 @@ import { ref } from "vue";
 import { parseWeakProfile, type LwDrillPack, type TsDrillPack, type WeakProfile } from "@/lib/learn-drill";
 import { WEAK_PACK_SAVE_FAILED, WEAK_RECORD_FAILED, type WeakKind } from "@/lib/weak-card";
 import { useWeakCard } from "./useWeakCard";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "@/lib/testing/deferred";
 
 const ready = (label = "冠词遗漏", practiced = 0): WeakProfile =>
   parseWeakProfile(
