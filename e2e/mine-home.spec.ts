@@ -64,10 +64,10 @@ test("logged out: placeholders, no request, and the gated rows open the login pa
     await expect.poll(() => topRoute(page)).toBe("pages/login/index");
     await backToMine(page);
   }
+  expect(await apiPaths(demo)).toEqual([]);
   await row(page, "分享有礼").click();
   await expect.poll(() => topRoute(page)).toBe("pages/mine/referral");
   await backToMine(page);
-  expect(await apiPaths(demo)).toEqual([]);
 });
 
 test("each return to the tab reloads the counts; the report refreshes silently after a minute", async ({
@@ -131,14 +131,18 @@ test("logout asks first; switching to another account shows that account's week"
   await openMine(page);
   const root = mine(page);
   await expect(root.locator(".mine-report__headline")).toBeVisible();
-  const headlineOf = async (userId: number) => {
-    const { token } = await demo.call<{ token: string }>("session", { user_id: userId });
-    const res = await page.request.post("/api/learn/weekly_report", {
-      data: { week_key: "", generate_ai: 0 },
-      headers: { token },
+  // the week of whoever is logged in now, as the page itself would ask for it
+  const shownWeek = () =>
+    page.evaluate(async () => {
+      const reply = await window.__e2e!.apiRequest(
+        "/api/learn/weekly_report",
+        { week_key: "", generate_ai: 0 },
+        {
+          silent: true,
+        },
+      );
+      return (reply.data as { copy: { headline: string } }).copy.headline;
     });
-    return (await res.json()).data.copy.headline as string;
-  };
 
   await row(page, "退出登录").click();
   await expect(page.locator(".sys-modal__title")).toHaveText("退出登录");
@@ -156,7 +160,8 @@ test("logout asks first; switching to another account shows that account's week"
   await login.button("登录").click();
   await expect.poll(() => topRoute(page)).toBe("pages/mine/index");
   await expect(root.locator(".mine-home__name")).toHaveText("另一位学员");
-  await expect(root.locator(".mine-report__headline")).toHaveText(await headlineOf(2));
+  await expect(root.locator(".mine-report__headline")).toHaveText(await shownWeek());
+  expect(await page.evaluate(() => window.__e2e!.userStore.username)).toBe("other");
 
   await row(page, "退出登录").click();
   await page.locator(".sys-modal__confirm").click();

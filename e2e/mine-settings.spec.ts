@@ -2,13 +2,8 @@
 import { test, expect } from "./fixtures";
 import type { Page } from "@playwright/test";
 import { requestLog, seedSession } from "./app-core-support";
+import { countVibrations, vibrations } from "./haptics-support";
 import { capsules, recordCapsules } from "./login-support";
-
-declare global {
-  interface Window {
-    __vibrations?: number;
-  }
-}
 
 const ROUTE = "pages/mine/settings";
 
@@ -71,25 +66,16 @@ test("clearing the cache keeps only the session and the appearance of the app's 
 });
 
 test("haptics: off gives no vibration, on gives one", async ({ page, demo }) => {
-  await page.addInitScript(() => {
-    window.__vibrations = 0;
-    Object.defineProperty(Navigator.prototype, "vibrate", {
-      configurable: true,
-      value: () => {
-        window.__vibrations! += 1;
-        return true;
-      },
-    });
-  });
+  await countVibrations(page);
   await seedSession(page, demo);
   const root = await openSettings(page);
   const haptic = root.getByRole("switch", { name: "触感反馈" });
   await haptic.click();
   await expect(haptic).toHaveAttribute("aria-checked", "false");
-  expect(await page.evaluate(() => window.__vibrations)).toBe(0);
+  expect(await vibrations(page)).toBe(0);
   await haptic.click();
   await expect(haptic).toHaveAttribute("aria-checked", "true");
-  await expect.poll(() => page.evaluate(() => window.__vibrations)).toBe(1);
+  await expect.poll(() => vibrations(page)).toBe(1);
 });
 
 test("reminders save both switches and revert on a failed save", async ({ page, demo }) => {
@@ -102,9 +88,10 @@ test("reminders save both switches and revert on a failed save", async ({ page, 
   await reviewDue.click();
   await expect(reviewDue).toHaveAttribute("aria-checked", "true");
   await expect.poll(async () => (await saveBodies(demo)).length).toBe(1);
-  const { token } = await demo.call<{ token: string }>("session", { user_id: 1 });
-  const saved = await page.request.post("/api/user/settings", { data: {}, headers: { token } });
-  expect((await saved.json()).data.settings.learn_reminder).toEqual({ review_due: true, streak_risk: false });
+  const saved = await page.evaluate(
+    async () => (await window.__e2e!.apiRequest("/api/user/settings", {}, { silent: true })).data,
+  );
+  expect(saved).toEqual({ settings: { learn_reminder: { review_due: true, streak_risk: false } } });
 
   await demo.call("fail", { path: "/api/user/save_settings", msg: "服务忙" });
   const streak = root.getByRole("switch", { name: "断签风险提醒" });

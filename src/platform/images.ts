@@ -26,6 +26,8 @@ export interface ImagesBackend {
 }
 
 export const DEFAULT_MAX_SIDE = 2000;
+/** The longest side of a profile picture after compression. */
+export const PICKED_IMAGE_MAX_SIDE = 1280;
 export const DEFAULT_QUALITY = 0.85;
 
 const browserBackend: ImagesBackend = {
