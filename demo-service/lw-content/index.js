@@ -166,16 +166,7 @@ export function freshMemoryEntry(user_id, word, today) {
  */
 function seededEntry(user_id, word, fields, offsets) {
   return {
-    user_id,
-    word,
-    level: 0,
-    mastered: 0,
-    next_review_date: "",
-    total_correct: 0,
-    total_wrong: 0,
-    lapses: 0,
-    last_review_date: "",
-    first_learn_date: "",
+    ...freshMemoryEntry(user_id, word, ""),
     ...fields,
     offsets: { next: offsets.next, last: offsets.last ?? -1, first: offsets.first ?? -30 },
   };

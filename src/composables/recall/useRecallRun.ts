@@ -14,6 +14,7 @@ import type { Clock } from "@/lib/clock";
 import type { LwMemoryMark } from "@/lib/lw-memory";
 import type { LwPlaySettings } from "@/lib/lw-play-settings";
 import type { LwReciteSettings } from "@/lib/lw-recite-settings";
+import { fetchAllWordPages } from "@/lib/lw-word-pages";
 import type { LwWord, LwWordList } from "@/lib/lw-words";
 import {
   RecallEnAudioCache,
@@ -37,7 +38,6 @@ import {
 } from "@/lib/recall/engine";
 import type { AudioPlayer, BackgroundAudioPlayer } from "@/platform/audio";
 
-export const RECALL_PAGE_SIZE = 500;
 export const RECALL_ERROR_GRACE_MS = 700;
 const COUNTDOWN_POLL_MS = 250;
 const TITLE_MAX = 60;
@@ -354,21 +354,19 @@ export function useRecallRun(deps: RecallRunDeps) {
     }
     loading.value = true;
     rawWords.value = [];
-    const rows: LwWord[] = [];
+    let rows: LwWord[] | null;
     try {
-      for (let page = 1; ; page += 1) {
-        const reply = await deps.fetchPage(categoryId, page, RECALL_PAGE_SIZE, onlyError);
-        if (!alive) return false;
-        rows.push(...reply.list);
-        // an empty page ends too: a wrong total cannot drive endless requests
-        if (RECALL_PAGE_SIZE * page >= reply.total || reply.list.length === 0) break;
-      }
+      rows = await fetchAllWordPages(
+        (page, size) => deps.fetchPage(categoryId, page, size, onlyError),
+        () => alive,
+      );
     } catch {
       if (!alive) return false;
       loading.value = false;
       deps.toast("单词加载失败，退出重进试试");
       return false;
     }
+    if (rows === null) return false;
     rawWords.value = rows;
     const s = noteSettings();
     scope = s.recite.recallPosScope;

@@ -2,10 +2,10 @@
 // served or shuffled) and the rows whose hidden parts were revealed. A load replaces the lists only when
 // every page came; a newer load drops the result of an older one.
 import { computed, ref } from "vue";
+import { fetchAllWordPages } from "@/lib/lw-word-pages";
 import { shuffledRows } from "@/lib/lw-play/rows";
 import type { LwWord, LwWordList } from "@/lib/lw-words";
 
-export const RECITE_PAGE_SIZE = 500;
 
 export interface ReciteWordsDeps {
   fetchPage: (categoryId: number, page: number, size: number, onlyError: boolean) => Promise<LwWordList>;
@@ -35,21 +35,19 @@ export function useReciteWords(deps: ReciteWordsDeps) {
     }
     loading.value = true;
     loadingText.value = "加载单词中…";
-    const rows: LwWord[] = [];
+    let rows: LwWord[] | null;
     try {
-      for (let page = 1; ; page += 1) {
-        const reply = await deps.fetchPage(categoryId.value, page, RECITE_PAGE_SIZE, onlyError.value);
-        if (mine !== loadGeneration) return false;
-        rows.push(...reply.list);
-        // An empty page ends too, so that a wrong total cannot drive endless requests.
-        if (RECITE_PAGE_SIZE * page >= reply.total || reply.list.length === 0) break;
-      }
+      rows = await fetchAllWordPages(
+        (page, size) => deps.fetchPage(categoryId.value, page, size, onlyError.value),
+        () => mine === loadGeneration,
+      );
     } catch {
       if (mine !== loadGeneration) return false;
       loading.value = false;
       deps.toast("单词加载失败，退出重进试试");
       return false;
     }
+    if (rows === null) return false;
     allWords.value = rows;
     loading.value = false;
     return true;
