@@ -6,7 +6,6 @@ import { fetchAllWordPages } from "@/lib/lw-word-pages";
 import { shuffledRows } from "@/lib/lw-play/rows";
 import type { LwWord, LwWordList } from "@/lib/lw-words";
 
-
 export interface ReciteWordsDeps {
   fetchPage: (categoryId: number, page: number, size: number, onlyError: boolean) => Promise<LwWordList>;
   toast: (message: string) => void;
