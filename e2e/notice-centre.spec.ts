@@ -10,7 +10,7 @@ async function openNotices(page: Page) {
   await page.goto("/#/pages/common/notice");
   await page.waitForFunction(() => window.__e2e !== undefined);
   const root = page.locator(ROOT);
-  await expect(root.locator(".notice__row").first()).toBeVisible({ timeout: 15_000 });
+  await expect(root.locator(".notice-row").first()).toBeVisible({ timeout: 15_000 });
   return root;
 }
 
@@ -35,7 +35,7 @@ test("chips name the account's kinds without post notices; the unread count and 
     "功能更新",
   ]);
   await expect(root.locator(".app-header-minimal__action")).toHaveText("全标已读");
-  await expect(root.locator('.notice__row[data-id="30"] .notice__kind')).toHaveText("帖子");
+  await expect(root.locator('.notice-row[data-id="30"] .notice-row__kind')).toHaveText("帖子");
 });
 
 test("opening an unread reward notice opens the referral page at once; back, it shows read", async ({
@@ -45,15 +45,15 @@ test("opening an unread reward notice opens the referral page at once; back, it 
   await seedSession(page, demo);
   await demo.call("stall", { path: "/api/notice/read" });
   const root = await openNotices(page);
-  const reward = root.locator('.notice__row[data-id="45"]');
-  await expect(reward.locator(".notice__dot")).toHaveCount(1);
+  const reward = root.locator('.notice-row[data-id="45"]');
+  await expect(reward.locator(".notice-row__dot")).toHaveCount(1);
   await reward.click();
   // the move does not wait for the read request
   await expect(page.locator('.page-frame[data-route="pages/mine/referral"]')).toBeVisible();
   await demo.call("release", { path: "/api/notice/read" });
   await page.locator('.page-frame[data-route="pages/mine/referral"] .app-header-minimal__back').click();
   await expect(root).toBeVisible();
-  await expect(reward.locator(".notice__dot")).toHaveCount(0);
+  await expect(reward.locator(".notice-row__dot")).toHaveCount(0);
   await expect(chip(root, /^未读/)).toHaveText("未读 2");
 });
 
@@ -65,19 +65,19 @@ test("read all on the unread tab toasts, switches to all and drops the header ac
   await seedSession(page, demo);
   const root = await openNotices(page);
   await chip(root, /^未读/).click();
-  await expect(root.locator(".notice__row")).toHaveCount(3);
+  await expect(root.locator(".notice-row")).toHaveCount(3);
   await root.locator(".app-header-minimal__action").click();
   await expect.poll(() => capsules(page)).toContain("已全部标为已读");
   await expect(root.locator(".ui-chip--active")).toHaveText("全部");
   await expect(root.locator(".app-header-minimal__action")).toHaveCount(0);
   await expect(chip(root, /^未读/)).toHaveText("未读");
-  await expect(root.locator(".notice__row--unread")).toHaveCount(0);
+  await expect(root.locator(".notice-row--unread")).toHaveCount(0);
 });
 
 test("paging brings 20, 40 and 45 rows and asks for no fourth page", async ({ page, demo }) => {
   await seedSession(page, demo);
   const root = await openNotices(page);
-  const rows = root.locator(".notice__row");
+  const rows = root.locator(".notice-row");
   const list = root.locator(".app-list");
   await expect(rows).toHaveCount(20);
   for (const count of [40, 45]) {
@@ -112,7 +112,7 @@ test("the feature tab marks new releases, stores the newest, lights and clears t
   await demo.call("changelog/add", { title: "新的一版" });
   // the next show of the page: to the referral page through a reward notice and back
   await chip(root, "全部").click();
-  await root.locator('.notice__row[data-id="45"]').click();
+  await root.locator('.notice-row[data-id="45"]').click();
   const referral = page.locator('.page-frame[data-route="pages/mine/referral"]');
   await referral.locator(".app-header-minimal__back").click();
   await expect(dot).toBeVisible({ timeout: 15_000 });
@@ -130,7 +130,7 @@ test("the feature tab marks new releases, stores the newest, lights and clears t
   await expect.poll(() => capsules(page)).toContain("已关闭新功能提醒，仍可在这里查看更新");
   await demo.call("changelog/add", {});
   await page.reload();
-  await expect(root.locator(".notice__row").first()).toBeVisible({ timeout: 15_000 });
+  await expect(root.locator(".notice-row").first()).toBeVisible({ timeout: 15_000 });
   await expect(root.locator(".notice__chip .ui-chip")).toHaveCount(9);
   expect((await requestLog(demo)).filter((e) => e.path === "/api/notice/prefs").length).toBeGreaterThan(1);
   await expect(dot).toHaveCount(0);
