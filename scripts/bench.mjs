@@ -10,6 +10,7 @@ import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { LW_QUEUE_INP_GOAL_MS, benchLwQueue } from "./bench/lw-queue.mjs";
+import { NOTICE_INP_GOAL_MS, benchNotices } from "./bench/notice.mjs";
 import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
 import { alignBenchLine } from "./bench/align.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
@@ -147,6 +148,7 @@ if (!executablePath) {
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
   const lwQueue = await benchLwQueue(browser);
+  const notices = await benchNotices(browser);
   await browser.close();
   const ms = median(lcps);
   report(
@@ -272,6 +274,21 @@ if (!executablePath) {
     );
   } else {
     console.log("word review queue INP: skipped (the page did not come up)");
+  }
+  if (notices) {
+    const note = notices.rows >= 500 ? "" : `, only ${notices.rows} rows loaded`;
+    for (const [what, inp, count] of /** @type {const} */ ([
+      ["opening a reminder notice", notices.open, notices.opens],
+      ["a chip change", notices.chip, notices.chips],
+    ]))
+      report(
+        `notice centre, interaction to next paint at 4x CPU with 500 notices loaded (${what}, ${count} interactions${note})`,
+        `${inp.toFixed(0)} ms`,
+        `<= ${NOTICE_INP_GOAL_MS} ms`,
+        inp <= NOTICE_INP_GOAL_MS && notices.rows >= 500,
+      );
+  } else {
+    console.log("notice centre, interaction to next paint: skipped (the page did not come up)");
   }
   if (board) {
     report(
