@@ -22,6 +22,14 @@ export function learningDayOf(ms) {
 }
 
 /**
+ * The calendar day of an instant in China time: the heatmap and the learning curve count these.
+ * @param {number} ms
+ */
+export function calendarDayOf(ms) {
+  return keyOfUtc(ms + CHINA_OFFSET_MS);
+}
+
+/**
  * @param {string} day
  * @param {number} days
  */

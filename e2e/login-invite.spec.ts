@@ -27,8 +27,10 @@ async function signInWithInvite(page: import("@playwright/test").Page, typeAndCl
 test("a typed code is stored and bound after the user info", async ({ page, demo }) => {
   await signInWithInvite(page, false);
   await expect.poll(() => storedCode(page)).toBeNull();
+  // the profile tab it lands on loads its own figures; the login's requests come first
   const paths = (await requestLog(demo)).map((e) => e.path).filter((p) => p.startsWith("/api/user/"));
-  expect(paths).toEqual(["/api/user/login", "/api/user/info", "/api/user/bind_referral"]);
+  expect(paths.slice(0, 2)).toEqual(["/api/user/login", "/api/user/info"]);
+  expect(paths.filter((p) => p === "/api/user/bind_referral")).toHaveLength(1);
   const { bindings } = await demo.call<{ bindings: { user_id: number; code: string }[] }>(
     "referral/bindings",
   );

@@ -22,10 +22,17 @@ export async function recordCapsules(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__capsules = [];
     let shown = "";
+    let hidden = true;
     new MutationObserver(() => {
       const text = document.querySelector(".ui-capsule-toast__capsule")?.textContent ?? "";
-      if (text !== shown && text !== "") window.__capsules!.push(text);
+      if (text === "") {
+        // a page change redraws the capsule on the new page: the same toast, still showing in the store
+        if (window.__e2e?.toastStore.visible !== true) hidden = true;
+        return;
+      }
+      if (text !== shown || hidden) window.__capsules!.push(text);
       shown = text;
+      hidden = false;
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }

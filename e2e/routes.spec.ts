@@ -1,8 +1,13 @@
 import { test, expect } from "./fixtures";
 import { appRoutes } from "../src/lib/app-config";
+import { seedSession } from "./app-core-support";
+
+// Pages that send a logged-out visitor to the login page (themselves or by a 401) open with a session.
+const NEEDS_LOGIN = new Set(["pages/mine/profile", "pages/mine/referral"]);
 
 for (const route of appRoutes) {
-  test(`${route.path} opens from a deep link with its title`, async ({ page }) => {
+  test(`${route.path} opens from a deep link with its title`, async ({ page, demo }) => {
+    if (NEEDS_LOGIN.has(route.path)) await seedSession(page, demo);
     await page.goto(`/#/${route.path}`);
     // a stub page counts its loads; a built page carries only its route
     const root = page.locator(`[data-route="${route.path}"]:not(.page-frame)`);
@@ -12,10 +17,11 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
-      // a page shows the title as a heading, or (a built page without one) in its navigation bar
-      const heading = root.getByRole("heading", { name: route.title, exact: true });
-      if ((await heading.count()) > 0) await expect(heading).toBeVisible();
-      else await expect(root.locator(".app-nav__title")).toHaveText(route.title);
+      // a heading of the title, or the title line of the page's own header bar
+      const header = root
+        .getByRole("heading", { name: route.title, exact: true })
+        .or(root.locator(".app-nav__title", { hasText: new RegExp(`^${route.title}$`) }));
+      await expect(header.first()).toBeVisible();
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
       const bar = page.locator(".system-bar");

@@ -1,33 +1,13 @@
 // The component preview page as a learner's browser shows it, and the app's own tab bar on the tab homes.
 import { test, expect } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
+import { countVibrations, vibrations } from "./haptics-support";
 import { touchDrag } from "./touch-support";
 import type {} from "../src/lib/e2e-hook";
-
-declare global {
-  interface Window {
-    __vibrations?: number;
-  }
-}
 
 const PREVIEW = "/#/pages/ui-kit/index";
 const TOAST_MS = 2400;
 
-/** Counts navigator.vibrate calls; the kit's haptics go through it. */
-async function countVibrations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__vibrations = 0;
-    Object.defineProperty(Navigator.prototype, "vibrate", {
-      configurable: true,
-      value: () => {
-        window.__vibrations! += 1;
-        return true;
-      },
-    });
-  });
-}
-
-const vibrations = (page: Page) => page.evaluate(() => window.__vibrations ?? 0);
 const storageSnapshot = (page: Page) =>
   page.evaluate(() => JSON.stringify(Object.entries({ ...localStorage }).sort()));
 const routes = (page: Page) => page.evaluate(() => window.__e2e!.getCurrentPages().map((p) => p.route));

@@ -8,11 +8,13 @@ import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
 import { checkBenchLines } from "./bench/check.mjs";
+import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
 import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
+import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
-import { TYPING_INP_GOAL_MS, benchTyping } from "./bench/typing.mjs";
+import { TYPING_INP_GOAL_MS, benchTyping, demoLogin } from "./bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -74,9 +76,12 @@ if (!executablePath) {
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
   const marking = await benchMarking(browser, port);
-  await browser.close();
+  const learner = await demoLogin(`http://127.0.0.1:${port}`);
+  const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
+  const heat = await benchHeatmap(browser);
+  await browser.close();
   const ms = median(lcps);
   report(
     `entry page LCP at 4x CPU (median of ${RUNS} cold runs)`,
@@ -116,6 +121,26 @@ if (!executablePath) {
     );
   } else {
     console.log("material editor 打标 INP: skipped (the demo learner or the material could not be made)");
+  }
+  if (poster) {
+    report(
+      `poster, longest main-thread task from the tap to the image at 4x CPU, device scale 3 (median of ${poster.runs}; a synchronous toDataURL export of that canvas takes ${poster.dataUrl.toFixed(0)} ms)`,
+      poster.task > 0 ? `${poster.task.toFixed(0)} ms` : "no task of 50 ms or more",
+      `<= ${POSTER_TASK_GOAL_MS} ms and below the toDataURL export`,
+      poster.task <= POSTER_TASK_GOAL_MS && poster.task < poster.dataUrl,
+    );
+  } else {
+    console.log("poster, longest main-thread task: skipped (the poster did not show)");
+  }
+  if (heat) {
+    report(
+      `heatmap view and year switch INP at 4x CPU (${heat.count} interactions: 月 → 年, a year back and forward, 年 → 月)`,
+      `${heat.inp.toFixed(0)} ms (worst ${heat.worst.toFixed(0)} ms)`,
+      `<= ${HEATMAP_INP_GOAL_MS} ms`,
+      heat.inp <= HEATMAP_INP_GOAL_MS,
+    );
+  } else {
+    console.log("heatmap view and year switch INP: skipped (the test page did not come up)");
   }
 }
 process.exit(0);

@@ -1,7 +1,8 @@
 // Statistics, the heatmap, the weekly report, weak-point profiles and drill packs of the caller.
 import { randomBytes } from "node:crypto";
 import { requireCaller, timeOf, visibleSentence } from "../content/index.js";
-import { addDays, learningDayOf, parseWeekKey, weekOf } from "../learn-days.js";
+import { ControlError } from "../controls.js";
+import { addDays, calendarDayOf, learningDayOf, parseWeekKey, weekOf } from "../learn-days.js";
 import { dueDayOf, itemViews, queueOf } from "../learn-queue.js";
 import { asInt, asText } from "../values.js";
 
@@ -32,6 +33,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
  * @property {"ts" | "lw"} kind
  * @property {number} at
  * @property {string} day its learning day
+ * @property {string} date its calendar day
  * @property {number | null} score
  * @property {number} article_id 0 for word sessions
  * @property {number} words
@@ -60,6 +62,7 @@ function sessionsOf(state, userId, now) {
       kind,
       at,
       day: learningDayOf(at),
+      date: calendarDayOf(at),
       score: Number.isFinite(score) ? score : null,
       article_id: articleId,
       words,
@@ -347,6 +350,58 @@ const AI_SUMMARY =
   "这一周你保持了稳定的练习节奏。文章精听里，冠词和时态仍是最常见的失分点，建议听到名词时先判断是否需要冠词；" +
   "单词听写的正确率在上升，继续把错词集中复习一遍，下周会更轻松。";
 
+const MAX_HEAT_CELLS = 1000;
+
+/**
+ * @typedef {{ offset: number, value: number }} ExactHeatCell
+ */
+
+/**
+ * The cells a test has fixed for the learner, or null when the heatmap follows the practice.
+ * @param {DemoState} state
+ * @param {number} userId
+ * @returns {ExactHeatCell[] | null}
+ */
+function exactHeatOf(state, userId) {
+  const all = /** @type {Record<string, ExactHeatCell[]> | undefined} */ (state.learn_heat_exact);
+  return all && Object.hasOwn(all, String(userId)) ? all[String(userId)] : null;
+}
+
+export function seed() {
+  return { learn_heat_exact: {} };
+}
+
+/** @type {import("../types.js").Control[]} */
+export const controls = [
+  {
+    // The learner's heatmap answers exactly these cells (offsets in calendar days from today) until null.
+    name: "learn/heat",
+    handler: ({ body, scope, service }) => {
+      const userId = asInt(body.user_id, NaN);
+      if (!scope.state.users.some((/** @type {{ id: number }} */ u) => u.id === userId))
+        throw new ControlError(`no seeded user with user_id ${JSON.stringify(body.user_id)}`);
+      const all = /** @type {Record<string, ExactHeatCell[]>} */ (scope.state.learn_heat_exact ?? {});
+      scope.state.learn_heat_exact = all;
+      if (body.cells === null || body.cells === undefined) {
+        delete all[String(userId)];
+      } else {
+        if (!Array.isArray(body.cells) || body.cells.length > MAX_HEAT_CELLS)
+          throw new ControlError(`cells must be a list of at most ${MAX_HEAT_CELLS} {offset, value} or null`);
+        all[String(userId)] = body.cells.map((/** @type {unknown} */ c) => {
+          const cell = /** @type {Record<string, unknown>} */ (c ?? {});
+          const offset = asInt(cell.offset, NaN);
+          const value = asInt(cell.value, NaN);
+          if (!(Math.abs(offset) <= 5000) || !(value >= 0 && value <= 100000))
+            throw new ControlError("each cell needs a whole offset within 5000 days and a value from 0");
+          return { offset, value };
+        });
+      }
+      service.changed(scope);
+      return { cells: all[String(userId)]?.length ?? 0 };
+    },
+  },
+];
+
 /** @type {import("../types.js").Route[]} */
 export const routes = [
   {
@@ -359,7 +414,7 @@ export const routes = [
       const byDay = new Map();
       for (const s of sessions) {
         if (s.score === null) continue;
-        const key = `${s.day}|${s.kind}`;
+        const key = `${s.date}|${s.kind}`;
         byDay.set(key, [...(byDay.get(key) ?? []), s.score]);
       }
       const curve = [...byDay.entries()]
@@ -391,15 +446,20 @@ export const routes = [
       if (typeof year !== "number" || !Number.isSafeInteger(year) || year < 1970 || year > 9999)
         return ctx.fail(MSG.badYear);
       const now = ctx.clock.now();
-      const today = learningDayOf(now);
+      const today = calendarDayOf(now);
       /** @type {Map<string, number>} */
       const cells = new Map();
       const add = (/** @type {string} */ day, /** @type {number} */ value) => {
         if (day.startsWith(`${year}-`)) cells.set(day, (cells.get(day) ?? 0) + value);
       };
-      for (const s of sessionsOf(ctx.state, user.id, now)) add(s.day, 1);
-      for (const c of ctx.state.learn_heat)
-        if (c.user_id === user.id) add(addDays(today, c.day_offset), c.value);
+      const exact = exactHeatOf(ctx.state, user.id);
+      if (exact) {
+        for (const c of exact) add(addDays(today, c.offset), c.value);
+      } else {
+        for (const s of sessionsOf(ctx.state, user.id, now)) add(s.date, 1);
+        for (const c of ctx.state.learn_heat)
+          if (c.user_id === user.id) add(addDays(today, c.day_offset), c.value);
+      }
       return ctx.ok(
         [...cells.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([date, value]) => ({ date, value })),
       );

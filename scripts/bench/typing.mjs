@@ -12,6 +12,24 @@ const KEY_MS = 70;
 export const TYPING_INP_GOAL_MS = 50;
 
 /**
+ * An init script: keeps the longest Event Timing duration of each interaction in window.__interactions.
+ * It runs in the page, so it uses nothing from this module.
+ */
+export function recordInteractions() {
+  /** @type {Map<number, number>} */
+  const longest = new Map();
+  Object.assign(window, { __interactions: longest });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+      if (!id) continue;
+      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+    }
+    // @ts-expect-error durationThreshold is an Event Timing option
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
  * INP as browsers define it: the longest interaction, ignoring one of the longest for every 50.
  * @param {number[]} durations one per interaction (its longest event)
  */
@@ -66,6 +84,7 @@ async function typeOnce(browser, base, info, viewport) {
       },
       [info.token, JSON.stringify(info), JSON.stringify(settings)],
     );
+    await context.addInitScript(recordInteractions);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -100,6 +119,21 @@ async function typeOnce(browser, base, info, viewport) {
 }
 
 /**
+ * The demo learner's user record with a fresh token, or null when the sign-in fails.
+ * @param {string} base
+ * @returns {Promise<{ token: string } | null>}
+ */
+export async function demoLogin(base) {
+  const login = await fetch(base + "/api/user/login", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ account: "demo", password: "demo123" }),
+  }).then((r) => r.json());
+  const info = login?.data?.userinfo;
+  return info?.token ? info : null;
+}
+
+/**
  * INP of a few typing sessions per arrangement; a loaded machine moves single sessions a lot, so the
  * figure is their median.
  * @param {import("@playwright/test").Browser} browser
@@ -110,13 +144,8 @@ async function typeOnce(browser, base, info, viewport) {
  */
 export async function benchTyping(browser, port, sessions = 3) {
   const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(base + "/api/user/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ account: "demo", password: "demo123" }),
-  }).then((r) => r.json());
-  const info = login?.data?.userinfo;
-  if (!info?.token) return null;
+  const info = await demoLogin(base);
+  if (!info) return null;
   const out = [];
   for (const [name, viewport] of /** @type {const} */ ([
     ["portrait", { width: 390, height: 844 }],

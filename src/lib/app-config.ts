@@ -21,6 +21,11 @@ export interface ChromeColors {
 
 export const appConfig = {
   appName: "Sorvana",
+  /** The learning service's web host (a build setting, VITE_WEB_HOST): invite links and the poster footer. */
+  // optional: the route table is also read by the test runner, outside Vite
+  webHost: (import.meta.env?.VITE_WEB_HOST ?? "").trim().replace(/\/+$/, ""),
+  /** Where learners write for help (VITE_SUPPORT_EMAIL). */
+  supportEmail: (import.meta.env?.VITE_SUPPORT_EMAIL ?? "").trim() || "support@sorvana.app",
   entryPagePath: "pages/ts/index",
   entryQuery: {} as Readonly<Record<string, string>>,
   animation: { type: "pop-in", duration: 300 },

@@ -73,3 +73,24 @@ export function htmlToText(text: unknown): string {
   for (const [entity, char] of ENTITIES) out = out.split(entity).join(char);
   return out.trim();
 }
+
+/**
+ * Rounded half away from zero to `digits` decimals, on the number's decimal digits: 1.005 gives 1.01 and
+ * 2.675 gives 2.68, where scaling by a power of ten first meets the binary value just below the half.
+ */
+export function roundHalfUp(value: number, digits = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const places = Math.max(0, Math.min(20, Math.floor(digits)));
+  const sign = value < 0 ? -1 : 1;
+  const magnitude = Math.abs(value);
+  const written = String(magnitude);
+  let rounded: number;
+  if (written.includes("e")) {
+    rounded = Math.round(magnitude * 10 ** places) / 10 ** places;
+  } else {
+    // shifting the decimal point in the text keeps the digits exactly as written
+    rounded = Number(Math.round(Number(`${written}e${places}`)) + `e-${places}`);
+  }
+  const out = sign * rounded;
+  return out === 0 ? 0 : out;
+}

@@ -12,6 +12,14 @@ export function dayKeyOf(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** The calendar day's key: the heatmap, the streak and the week figures count these, not learning days. */
+export const localDateKey = dayKeyOf;
+
+/** The local calendar day `days` after `date` (negative: before), stepping by the calendar, not by 24 h. */
+export function shiftLocalDay(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
 /**
  * The day key of the instant 4 hours before `now`: practice after midnight still counts for the
  * evening before. On a daylight-saving date the day therefore turns at 05:00 (spring) or 03:00 (autumn).

@@ -2,6 +2,7 @@
 import { toNumberOr, toTextOr } from "./convert";
 import { apiRequest } from "./http";
 import { isPlainRecord, ownValue } from "./stored-settings";
+import { userStore } from "./user-store";
 
 export interface LearnCurvePoint {
   /** Begins with YYYY-MM-DD; a time may follow. */
@@ -57,7 +58,17 @@ export async function fetchLearnData(): Promise<LearnData> {
   return parseLearnData(reply.data);
 }
 
-export async function fetchHeatmap(year: number): Promise<HeatmapCell[]> {
-  const reply = await apiRequest("/api/user/heatmap", { year }, { silent: true });
-  return parseHeatmap(reply.data);
+// A panel and its heatmap ask for the same year on the same show: a call for a year already in flight under
+// the same session joins that request. Nothing is kept once it settles.
+const heatmapInFlight = new Map<string, Promise<HeatmapCell[]>>();
+
+export function fetchHeatmap(year: number): Promise<HeatmapCell[]> {
+  const key = userStore.token + "|" + year;
+  const running = heatmapInFlight.get(key);
+  if (running) return running.then((cells) => cells.map((cell) => ({ ...cell })));
+  const request = apiRequest("/api/user/heatmap", { year }, { silent: true })
+    .then((reply) => parseHeatmap(reply.data))
+    .finally(() => heatmapInFlight.delete(key));
+  heatmapInFlight.set(key, request);
+  return request;
 }

@@ -1,5 +1,6 @@
 // What the login page does besides drawing: where it runs, the provider codes and their failure texts, the
 // QR scene and its poll, the login replies, the remembered login and the way back after a login.
+import { appConfig } from "./app-config";
 import * as credentials from "@/platform/credentials";
 import { requestHuaweiCode, requestWechatCode, type SigninResult } from "@/platform/login";
 import { getCurrentPages } from "@/platform/pages";
@@ -52,7 +53,7 @@ export function makeQrScene(now: number = Date.now()): string {
 }
 
 /** The learning service's web host (a build setting); "" lets the page's own origin answer. */
-export const serviceWebHost: string = (import.meta.env.VITE_WEB_HOST ?? "").trim().replace(/\/+$/, "");
+export const serviceWebHost: string = appConfig.webHost;
 
 /** The mini-program code picture that carries the scene. */
 export function qrLoginImageUrl(scene: string, base: string = apiBaseUrl || serviceWebHost): string {

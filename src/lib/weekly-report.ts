@@ -1,5 +1,5 @@
 // The weekly learning report the service writes, read leniently; the fetch is silent.
-import { isTrueValue, toNumberOr, toNumberOrNull, toTextOr } from "./convert";
+import { isTrueValue, roundHalfUp, toNumberOr, toNumberOrNull, toTextOr } from "./convert";
 import { apiRequest } from "./http";
 import { hasValue, isPlainRecord, ownValue } from "./stored-settings";
 
@@ -146,4 +146,74 @@ export async function fetchWeeklyReport(query: WeeklyReportQuery = {}): Promise<
   );
   if (!hasValue(reply, "data")) throw new Error(WEEKLY_REPORT_EMPTY);
   return parseWeeklyReport(reply.data);
+}
+
+export interface WeeklyReportChip {
+  key: string;
+  text: string;
+}
+
+/** The average rounded half up to one decimal, without ".0"; "—" without a value. */
+export function weekScoreText(value: number | null | undefined): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return "—";
+  return String(roundHalfUp(value, 1));
+}
+
+/** ts_avg when the week has one (0 counts), else lw_avg. */
+export function reportScoreText(report: WeeklyReport | null): string {
+  if (!report) return "—";
+  return weekScoreText(report.scores.ts_avg !== null ? report.scores.ts_avg : report.scores.lw_avg);
+}
+
+export function reportSubtitle(report: WeeklyReport | null): string {
+  if (!report) return "汇总本周文章精听 / 单词听写与错因诊断";
+  const { start, end } = report.range;
+  return start === "" || end === "" ? "本周学习汇总" : `本周 ${start} ~ ${end}`;
+}
+
+/** The two weak points, then the first two diagnosis entries by position (an empty label keeps its slot). */
+export function reportChips(report: WeeklyReport | null): WeeklyReportChip[] {
+  if (!report) return [];
+  const chips: WeeklyReportChip[] = [];
+  if (report.ts_weak.top_label !== "")
+    chips.push({ key: "ts", text: "文章精听 · " + report.ts_weak.top_label });
+  if (report.lw_weak.top_label !== "")
+    chips.push({ key: "lw", text: "单词听写 · " + report.lw_weak.top_label });
+  report.diagnosis.top_categories.slice(0, 2).forEach((category, index) => {
+    if (category.label !== "") chips.push({ key: "d" + index, text: category.label });
+  });
+  return chips;
+}
+
+export interface WeeklyReportView {
+  subtitle: string;
+  emptyWeek: boolean;
+  aiWritten: boolean;
+  canGenerate: boolean;
+  sessionsText: string;
+  activeDaysText: string;
+  scoreText: string;
+  headline: string;
+  summary: string;
+  note: string;
+  chips: WeeklyReportChip[];
+}
+
+/** Everything the card prints of a report (or of none). */
+export function weeklyReportView(report: WeeklyReport | null): WeeklyReportView {
+  const emptyWeek = report !== null && report.activity.sessions <= 0;
+  const llm = report !== null && report.copy.source === "llm";
+  return {
+    subtitle: reportSubtitle(report),
+    emptyWeek,
+    aiWritten: report !== null && !emptyWeek && llm,
+    canGenerate: report !== null && !emptyWeek && !llm,
+    sessionsText: report ? String(report.activity.sessions) : "0",
+    activeDaysText: report ? `${report.activity.active_days}/${report.activity.days}` : "0/7",
+    scoreText: reportScoreText(report),
+    headline: (report && report.copy.headline) || "本周学习概览",
+    summary: report ? report.copy.summary : "",
+    note: report ? report.copy.error : "",
+    chips: reportChips(report),
+  };
 }

@@ -63,6 +63,8 @@ export interface CanvasBackend {
   /** Resolves once elements rendered in this task can be looked up. */
   settle(): Promise<void>;
   findCanvas(id: string): CanvasNode | null;
+  /** The element with this id when it is a canvas, else its first canvas descendant. */
+  findElementCanvas(id: string): CanvasNode | null;
   measure(id: string): ElementBox | null;
   createSurface(width: number, height: number): CanvasNode;
   toBlob(node: CanvasNode, type: string, quality: number | undefined): Promise<Blob | null>;
@@ -73,6 +75,12 @@ const browserBackend: CanvasBackend = {
   findCanvas(id) {
     const el = document.getElementById(id);
     return el instanceof HTMLCanvasElement ? el : null;
+  },
+  findElementCanvas(id) {
+    const el = document.getElementById(id);
+    if (!el) return null;
+    if (el instanceof HTMLCanvasElement) return el;
+    return el.querySelector("canvas");
   },
   measure(id) {
     const el = document.getElementById(id);
@@ -258,4 +266,28 @@ export async function canvasToTempFilePath(options: CanvasExportOptions): Promis
   }
   if (!blob) throw fail("toBlob gave no image");
   return registerBlob(blob, jpg ? "canvas.jpg" : "canvas.png");
+}
+
+export interface SnapshotOptions {
+  fileType?: "png" | "jpg";
+}
+
+/**
+ * A picture of the element as an image path in the files registry: its canvas (the element itself or its
+ * first canvas), encoded as it stands. Rejects with {errMsg} without the element or a canvas in it.
+ */
+export async function snapshotElement(id: string, options: SnapshotOptions = {}): Promise<string> {
+  const node = backend.findElementCanvas(id);
+  if (!node) throw { errMsg: `snapshotElement:fail no canvas in "${id}"` };
+  const jpg = options.fileType === "jpg";
+  let blob: Blob | null;
+  try {
+    blob = await backend.toBlob(node, jpg ? "image/jpeg" : "image/png", jpg ? 0.92 : undefined);
+  } catch (err) {
+    throw {
+      errMsg: "snapshotElement:fail " + (err instanceof Error && err.message ? err.message : "toBlob failed"),
+    };
+  }
+  if (!blob) throw { errMsg: "snapshotElement:fail toBlob gave no image" };
+  return registerBlob(blob, jpg ? "snapshot.jpg" : "snapshot.png");
 }

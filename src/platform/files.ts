@@ -148,6 +148,13 @@ export function getFileName(path: string): string {
   return registry.get(path)?.name ?? "";
 }
 
+/** Saves a registered file for the learner under this name (a download in the browser); false when unknown. */
+export function saveRegisteredFile(path: string, name: string): boolean {
+  if (!registry.has(path)) return false;
+  backend.download(path, safeFileName(name));
+  return true;
+}
+
 export function releasePath(path: string): void {
   if (!registry.delete(path)) return;
   backend.revokeUrl(path);

@@ -180,6 +180,11 @@ export function setSystemBackend(next: SystemBackend | null): void {
   backend = next ?? browserBackend;
 }
 
+/** The page's own origin ("http://127.0.0.1:4173"); "" where there is none. */
+export function pageOrigin(): string {
+  return typeof location !== "undefined" && typeof location.origin === "string" ? location.origin : "";
+}
+
 export function getSystemInfo(): SystemInfo {
   return backend.getSystemInfo();
 }

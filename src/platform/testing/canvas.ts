@@ -62,6 +62,31 @@ export class RecordingContext2D {
   drawImage(...args: unknown[]): void {
     this.record("drawImage", args);
   }
+  // text and paths, for pictures drawn whole (the learning poster)
+  font = "10px sans-serif";
+  textAlign = "start";
+  textBaseline = "alphabetic";
+  fillText(text: string, x: number, y: number): void {
+    this.record("fillText", [text, x, y, this.font, this.fillStyle]);
+  }
+  /** Half the font size per character: enough for layouts that centre by measured width. */
+  measureText(text: string): { width: number } {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
+    return { width: text.length * size * 0.5 };
+  }
+  arc(...args: number[]): void {
+    this.record("arc", args);
+  }
+  closePath(): void {
+    this.record("closePath", []);
+  }
+  fill(): void {
+    this.record("fill", [this.fillStyle]);
+  }
+  createLinearGradient(...args: number[]): { addColorStop(offset: number, color: string): void } {
+    this.record("createLinearGradient", args);
+    return { addColorStop: () => {} };
+  }
 
   /** The calls of one kind, in order. */
   ops(op: string): CanvasCall[] {
@@ -115,6 +140,8 @@ export class RecordingCanvas implements CanvasNode {
 export class CanvasDouble implements CanvasBackend {
   readonly canvases = new Map<string, RecordingCanvas>();
   readonly boxes = new Map<string, ElementBox>();
+  /** Elements that hold a canvas, by the element's id (a canvas is found under its own id too). */
+  readonly holders = new Map<string, string>();
   /** Every off-screen surface made, in order. */
   readonly surfaces: RecordingCanvas[] = [];
   readonly toBlobCalls: { node: CanvasNode; type: string; quality: number | undefined }[] = [];
@@ -138,6 +165,16 @@ export class CanvasDouble implements CanvasBackend {
 
   findCanvas(id: string): CanvasNode | null {
     return this.canvases.get(id) ?? null;
+  }
+
+  /** Makes the element `id` hold the canvas `canvasId`, for snapshots. */
+  setHolder(id: string, canvasId: string): void {
+    this.holders.set(id, canvasId);
+  }
+
+  findElementCanvas(id: string): CanvasNode | null {
+    const held = this.holders.get(id);
+    return (held !== undefined ? this.canvases.get(held) : this.canvases.get(id)) ?? null;
   }
 
   measure(id: string): ElementBox | null {
