@@ -3,7 +3,9 @@ import { appRoutes } from "../src/lib/app-config";
 import { seedSession } from "./app-core-support";
 
 // Pages that send a logged-out visitor to the login page (themselves or by a 401) open with a session.
-const NEEDS_LOGIN = new Set(["pages/mine/profile", "pages/mine/referral"]);
+const NEEDS_LOGIN = new Set(["pages/mine/profile", "pages/mine/referral", "pages/common/feedback"]);
+// Pages whose header names them apart from the document title.
+const HEADER_OF = new Map([["pages/common/help", "帮助中心"]]);
 
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page, demo }) => {
@@ -18,9 +20,10 @@ for (const route of appRoutes) {
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
       // a heading of the title, or the title line of the page's own header bar
+      const title = HEADER_OF.get(route.path) ?? route.title;
       const header = root
-        .getByRole("heading", { name: route.title, exact: true })
-        .or(root.locator(".app-nav__title", { hasText: new RegExp(`^${route.title}$`) }));
+        .getByRole("heading", { name: title, exact: true })
+        .or(root.locator(".app-nav__title", { hasText: new RegExp(`^${title}$`) }));
       await expect(header.first()).toBeVisible();
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
