@@ -17,13 +17,6 @@ const ARTICLE = "ph1Ls4gY";
 const ARTICLE_URL = `/#/pages/ts/play?audioHashId=${ARTICLE}`;
 const tsTab = (page: Page) => page.locator(".page-ts-index").getByRole("heading", { name: "听抄" });
 
-declare global {
-  interface Window {
-    /** The names of the play() rejections the page met. */
-    __playRefusals?: string[];
-  }
-}
-
 /** Every console error, page error and 5xx reply of the page, as lines. */
 function recordFaults(page: Page): string[] {
   const faults: string[] = [];
@@ -90,20 +83,24 @@ test("the first clip, refused by the autoplay rule, starts on the first tap on p
   demo,
 }) => {
   await setUpLearner(page, demo, QUICK_SETTINGS);
+  // Refusals come out through the console: an evaluate in the page would count as a user gesture and
+  // lift the very rule under test.
+  const refusals: string[] = [];
+  page.on("console", (msg) => {
+    const m = /^play refused: (\w+)$/.exec(msg.text());
+    if (m) refusals.push(m[1]);
+  });
   await page.addInitScript(() => {
-    window.__playRefusals = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const started = play.call(this);
-      started.catch((err: unknown) => window.__playRefusals!.push((err as Error).name));
+      started.catch((err: unknown) => console.info(`play refused: ${(err as Error).name}`));
       return started;
     };
   });
   await page.goto(ARTICLE_URL);
+  await expect.poll(() => refusals, { timeout: 15_000 }).toContain("NotAllowedError");
   await expect(header(page)).toHaveText("1 / 5");
-  await expect
-    .poll(() => page.evaluate(() => window.__playRefusals), { timeout: 15_000 })
-    .toContain("NotAllowedError");
   // Past the 700 ms error guard: nothing was retried, downloaded or skipped, and no error shows.
   await page.waitForTimeout(1000);
   await expect(dockButton(page, "播放")).toBeVisible();

@@ -29,7 +29,9 @@ test("a typed code is stored and bound after the user info", async ({ page, demo
   await expect.poll(() => storedCode(page)).toBeNull();
   // the profile tab it lands on loads its own figures; the login's requests come first
   const paths = (await requestLog(demo)).map((e) => e.path).filter((p) => p.startsWith("/api/user/"));
-  expect(paths.slice(0, 2)).toEqual(["/api/user/login", "/api/user/info"]);
+  // the profile tab loads its own figures meanwhile; the binding waits for the login's user info
+  const order = ["/api/user/login", "/api/user/info", "/api/user/bind_referral"];
+  expect(paths.filter((p) => order.includes(p)).slice(0, 3)).toEqual(order);
   expect(paths.filter((p) => p === "/api/user/bind_referral")).toHaveLength(1);
   const { bindings } = await demo.call<{ bindings: { user_id: number; code: string }[] }>(
     "referral/bindings",

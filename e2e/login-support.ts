@@ -17,7 +17,10 @@ declare global {
   }
 }
 
-/** Records every text the capsule toast shows, so a message replaced a moment later still counts. */
+/**
+ * Records every text the capsule toast shows, so a message replaced a moment later still counts. Each page
+ * draws the one toast, so a message that moves from the login page's capsule to the next page's is one.
+ */
 export async function recordCapsules(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__capsules = [];

@@ -7,6 +7,11 @@ const NEEDS_LOGIN = new Set(["pages/mine/profile", "pages/mine/referral", "pages
 // Pages whose header names them apart from the document title.
 const HEADER_OF = new Map([["pages/common/help", "帮助中心"]]);
 
+// Pages whose visible header is made from the data they load (a sentence's article, a pack, a word
+// dictation opened without a record reads "复习专场", the word-book browser names its tree or book):
+// document.title carries the route's title.
+const HEADER_FROM_DATA = new Set(["pages/ts/memory-play", "pages/lw/play", "pages/lw/member"]);
+
 for (const route of appRoutes) {
   test(`${route.path} opens from a deep link with its title`, async ({ page, demo }) => {
     if (NEEDS_LOGIN.has(route.path)) await seedSession(page, demo);
@@ -19,12 +24,15 @@ for (const route of appRoutes) {
     await expect(page).toHaveTitle(route.title);
     await expect(page).toHaveURL(new RegExp(`#/${route.path}$`));
     if (route.ownHeader) {
-      // a heading of the title, or the title line of the page's own header bar
-      const title = HEADER_OF.get(route.path) ?? route.title;
-      const header = root
-        .getByRole("heading", { name: title, exact: true })
-        .or(root.locator(".app-nav__title", { hasText: new RegExp(`^${title}$`) }));
-      await expect(header.first()).toBeVisible();
+      // a heading of the title, or the title line of the page's own header bar; pages whose header shows
+      // the record's own text keep the title in the document only
+      if (!HEADER_FROM_DATA.has(route.path)) {
+        const title = HEADER_OF.get(route.path) ?? route.title;
+        const header = root
+          .getByRole("heading", { name: title, exact: true })
+          .or(root.locator(".app-nav__title", { hasText: new RegExp(`^${title}$`) }));
+        await expect(header.first()).toBeVisible();
+      }
       await expect(page.locator(".system-bar")).toHaveCount(0);
     } else {
       const bar = page.locator(".system-bar");

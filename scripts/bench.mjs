@@ -7,14 +7,28 @@ import { join } from "node:path";
 import { preview } from "vite";
 import { findChromium } from "./chromium.mjs";
 import { ENTRY_BUDGET_KIB, entryPageGzip } from "./entry-size-plugin.mjs";
-import { checkBenchLines } from "./bench/check.mjs";
+import { checkBenchLines, runBundledBench } from "./bench/check.mjs";
 import { HEATMAP_INP_GOAL_MS, benchHeatmap } from "./bench/heatmap.mjs";
+import { LW_QUEUE_INP_GOAL_MS, benchLwQueue } from "./bench/lw-queue.mjs";
 import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
+import { alignBenchLine } from "./bench/align.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
-import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
+import { benchReviewTyping } from "./bench/review-typing.mjs";
+import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
-import { TYPING_INP_GOAL_MS, benchTyping, demoLogin } from "./bench/typing.mjs";
+import { TICK_INP_GOAL_MS, benchWordTicks } from "./bench/word-tick.mjs";
+import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
+import {
+  EVENT_TIMING_THRESHOLD_MS,
+  TYPING_FLOOR_RATIO_GOAL,
+  TYPING_INP_GOAL_MS,
+  benchTyping,
+  benchTypingFloor,
+  demoLogin,
+} from "./bench/typing.mjs";
+import { BOARD_FRAME_GOAL_MS, benchLwBoard } from "./bench/lw-board.mjs";
+import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -39,6 +53,29 @@ if (size) {
 for (const line of await checkBenchLines()) console.log(`answer checker, ${line}`);
 for (const line of await recallBenchLines()) console.log(`recall engine, ${line}`);
 for (const line of await splitBenchLines()) console.log(`sentence splitter, ${line}`);
+console.log(await alignBenchLine());
+
+{
+  const x = await runBundledBench("xlsx", (bench) => bench.runXlsxBench(), ["exceljs"]);
+  report(
+    "XLSX writer vs exceljs, 5000 rows (median after warm-up)",
+    `${x.ours.toFixed(1)} ms vs ${x.theirs.toFixed(1)} ms, ratio ${x.ratio.toFixed(2)}`,
+    "ratio <= 0.5",
+    x.ratio <= 0.5,
+  );
+}
+
+{
+  const c = await runBundledBench("word-collect", (bench) => bench.runCollectBench());
+  const speedup = c.includesMs / c.ms;
+  const note = c.words === c.expected ? "" : `, ${c.words} words collected instead of ${c.expected}`;
+  report(
+    `word books, whole-book collect (all-mode, 5000 exclusions, 20000 words from 40 stub pages of 500${note})`,
+    `${c.ms.toFixed(2)} ms vs ${c.includesMs.toFixed(1)} ms with Array.includes, ${speedup.toFixed(0)}x`,
+    ">= 20x faster",
+    speedup >= 20 && c.words === c.expected,
+  );
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -76,11 +113,18 @@ if (!executablePath) {
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
   const marking = await benchMarking(browser, port);
+  const reviewTyping = await benchReviewTyping(browser, port);
+  const broadcast = await benchBroadcastTyping(browser, port);
+  const board = await benchLwBoard(browser, port);
+  const search = await benchSearch(browser, port);
+  const floor = await benchTypingFloor(browser);
+  const ticks = await benchWordTicks(browser, port);
   const learner = await demoLogin(`http://127.0.0.1:${port}`);
   const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
+  const lwQueue = await benchLwQueue(browser);
   await browser.close();
   const ms = median(lcps);
   report(
@@ -112,6 +156,24 @@ if (!executablePath) {
   } else {
     console.log("play page typing INP: skipped (the demo learner could not sign in)");
   }
+  // No key of the bare box reaches Event Timing's reporting threshold on a fast machine: it counts as that.
+  const floorMs = Math.max(floor.inp, EVENT_TIMING_THRESHOLD_MS);
+  console.log(
+    `typing floor: bare <textarea> on an empty page at 4x CPU, same keys (median of ${floor.inps.length} sessions): ` +
+      `${floor.inp} ms (sessions ${floor.inps.join(", ")} ms${floor.inp < EVENT_TIMING_THRESHOLD_MS ? `; counted as ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold` : ""})` +
+      (floor.typed ? "" : ", the typed text did not show"),
+  );
+  if (typing) {
+    for (const t of typing) {
+      const ratio = t.inp / floorMs;
+      report(
+        `play page typing INP over the floor, ${t.name}`,
+        `${ratio.toFixed(2)}x (${t.inp} ms / ${floorMs} ms)`,
+        `<= ${TYPING_FLOOR_RATIO_GOAL}x`,
+        ratio <= TYPING_FLOOR_RATIO_GOAL && floor.typed,
+      );
+    }
+  }
   if (marking) {
     report(
       `material editor 打标 INP at 4x CPU (300 sentences, 149 marked, playing; ${marking.count} taps, ${marking.marked})`,
@@ -121,6 +183,31 @@ if (!executablePath) {
     );
   } else {
     console.log("material editor 打标 INP: skipped (the demo learner or the material could not be made)");
+  }
+  if (reviewTyping) {
+    const t = reviewTyping;
+    const note = t.typed && t.diffShown ? "" : ", the typed text or the live diff did not show";
+    report(
+      `review round typing INP at 4x CPU, live compare, longest due sentence (median of ${t.inps.length} sessions of ${t.count} keys${note})`,
+      `${t.inp} ms (sessions ${t.inps.join(", ")} ms; worst key ${t.worst} ms)`,
+      `<= ${TYPING_INP_GOAL_MS} ms`,
+      t.inp <= TYPING_INP_GOAL_MS && t.typed && t.diffShown,
+    );
+  } else {
+    console.log("review round typing INP: skipped (the demo learner could not sign in or has nothing due)");
+  }
+  if (broadcast) {
+    const note = broadcast.typed ? "" : ", the typed word did not show";
+    report(
+      `broadcast typing INP at 4x CPU, 500 rows in 英译中英, middle row (median of ${broadcast.inps.length} sessions of ${broadcast.count} keys${note})`,
+      `${broadcast.inp} ms (sessions ${broadcast.inps.join(", ")} ms; worst key ${broadcast.worst} ms)`,
+      `<= ${BROADCAST_INP_GOAL_MS} ms`,
+      broadcast.inp <= BROADCAST_INP_GOAL_MS && broadcast.typed,
+    );
+  } else {
+    console.log(
+      "broadcast typing INP: skipped (the demo learner could not sign in or the record was refused)",
+    );
   }
   if (poster) {
     report(
@@ -142,5 +229,39 @@ if (!executablePath) {
   } else {
     console.log("heatmap view and year switch INP: skipped (the test page did not come up)");
   }
+  if (lwQueue) {
+    const note = lwQueue.rows >= 1000 ? "" : `, only ${lwQueue.rows} rows came in`;
+    report(
+      `word review queue INP at 4x CPU with 1000 rows loaded (${lwQueue.count} interactions: search typing and a word's sheet${note})`,
+      `${lwQueue.inp.toFixed(0)} ms (worst ${lwQueue.worst.toFixed(0)} ms)`,
+      `<= ${LW_QUEUE_INP_GOAL_MS} ms`,
+      lwQueue.inp <= LW_QUEUE_INP_GOAL_MS && lwQueue.rows >= 1000,
+    );
+  } else {
+    console.log("word review queue INP: skipped (the page did not come up)");
+  }
+  if (board) {
+    report(
+      `handwriting board frame at 4x CPU, pixel ratio 2 (${board.moves} touch moves over 80 strokes of 30 points)`,
+      `p95 ${board.p95.toFixed(1)} ms, max ${board.max.toFixed(1)} ms`,
+      "one 16.7 ms frame per move at p95",
+      board.p95 <= BOARD_FRAME_GOAL_MS,
+    );
+  } else {
+    console.log("handwriting board frame: skipped (the board did not open)");
+  }
+  const searchNote = search.shown ? "" : ", not every result card showed";
+  report(
+    `sentence search, 200 results: INP of a filter tap and of a card's play tap at 4x CPU (${search.filterTaps} and ${search.playTaps} taps over 16 ms recorded${searchNote})`,
+    `filter ${search.filter} ms, play ${search.play} ms`,
+    `<= ${SEARCH_INP_GOAL_MS} ms`,
+    search.shown && search.filter <= SEARCH_INP_GOAL_MS && search.play <= SEARCH_INP_GOAL_MS,
+  );
+  report(
+    `word books, tick INP in a 200-word group at 4x CPU (${ticks.taps} taps over 16 ms recorded${ticks.shown ? "" : ", not every row showed"})`,
+    `${ticks.inp} ms`,
+    `<= ${TICK_INP_GOAL_MS} ms`,
+    ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
+  );
 }
 process.exit(0);

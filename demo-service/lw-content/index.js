@@ -52,6 +52,8 @@ export const MSG = {
  * @property {string} translation_text
  * @property {string} explains
  * @property {boolean} audio US and UK clips exist
+ * @property {boolean} [info_audio] false: a record's word info leaves the clip addresses out, so the app
+ *   asks "/api/lw/word/audio" for them
  * @property {"ready" | "pending" | "failed" | ""} zh "" for words without any Chinese audio
  * @property {{ pos: string, meanings: string[], entries: { pos: string, meanings: string[] }[] }} [exam]
  * @property {string} [zh_prompt]
@@ -324,6 +326,8 @@ export function buildWordSeed() {
     lw_extra_words: [],
     /** @type {number[]} ids whose pending Chinese audio has been asked for once */
     lw_zh_asked: [],
+    /** @type {{ word_id: number, left: number }[]} Chinese audio kept "pending" for that many more asks */
+    lw_zh_hold: [],
     lw_limits: { export_cap: DEFAULT_EXPORT_CAP },
     lw_seq: { records: 40004, words: lastWordId },
   };
@@ -450,13 +454,18 @@ export function statusOf(state, user, wordId) {
 }
 
 /**
- * The Chinese audio of a word as it stands now: a pending word turns ready once it has been asked for.
+ * The Chinese audio of a word as it stands now: a pending word turns ready once it has been asked for;
+ * a word held by the "lw/zh-pending" control stays pending while its asks last.
  * @param {import("../types.js").DemoState} state
  * @param {WordRef | DictEntry} word
  * @returns {"ready" | "pending" | "failed" | ""}
  */
 export function zhStatusOf(state, word) {
   const zh = dictOf(word)?.zh ?? "";
+  const hold = state.lw_zh_hold?.find(
+    (/** @type {{ word_id: number, left: number }} */ h) => h.word_id === word.id,
+  );
+  if (zh !== "" && hold && hold.left > 0) return "pending";
   if (zh === "pending" && state.lw_zh_asked.includes(word.id)) return "ready";
   return zh;
 }
@@ -521,6 +530,8 @@ export function infoOf(state, user, word) {
  */
 export function recordInfoOf(state, user, wordId) {
   const word = DICT_BY_ID.get(wordId) ?? state.book_words.find((/** @type {WordRef} */ w) => w.id === wordId);
+  if (word && dictOf(word)?.info_audio === false)
+    return { ...infoOf(state, user, word), uk_audio: "", us_audio: "" };
   if (word) return infoOf(state, user, word);
   return {
     id: 0,

@@ -155,3 +155,26 @@ describe("remarks", () => {
     expect((await rowOf(demo)).remark).toBe("");
   });
 });
+
+describe("prompt audio for the play page", () => {
+  it("leaves weather's addresses out of a record but gives them on asking", async () => {
+    const add = await post(
+      svc.url,
+      "/api/lw/record/add",
+      { words: ["weather"], category_id: 0, listen_mode: "英译英" },
+      demo,
+    );
+    const info = await post(svc.url, "/api/lw/record/info", { record_id: add.json.data.id }, demo);
+    expect(info.json.data.words[0].info).toMatchObject({ text: "weather", us_audio: "", uk_audio: "" });
+    const audio = await post(svc.url, "/api/lw/word/audio", { text: "weather" });
+    expect(audio.json.data.us_audio).toMatch(/us-30014\.mp3$/);
+  });
+
+  it("keeps a Chinese audio pending for the asks the control names", async () => {
+    await post(svc.url, "/__demo/lw/zh-pending", { word_id: 30011, times: 2 });
+    const ask = async () =>
+      (await post(svc.url, "/api/lw/word/zh_audio", { word_id: 30011, mode: "meaning" })).json.data.status;
+    expect([await ask(), await ask(), await ask()]).toEqual(["pending", "pending", "ready"]);
+    expect((await post(svc.url, "/__demo/lw/zh-pending", { word_id: 1, times: 1 })).status).toBe(400);
+  });
+});

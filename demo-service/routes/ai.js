@@ -1,6 +1,8 @@
 // AI sentence explanations and mistake diagnoses: canned and deterministic, worked out from the sentence
 // itself, and only for sentences the caller may open.
 import { MSG, requireCaller, visibleSentence } from "../content/index.js";
+import { MSG as LW_MSG, ownRecord } from "../lw-content/index.js";
+import { ControlError } from "../controls.js";
 import { asInt, asText, isPlainObject } from "../values.js";
 
 export const EXPLAIN_MODEL = "sorvana-demo";
@@ -32,6 +34,16 @@ const IPA = Object.freeze({
   library: "ˈlaɪbreri",
   museum: "mjuˈziːəm",
 });
+
+/**
+ * @param {string} word
+ * @param {"spelling" | "missed" | "meaning"} type
+ */
+function lwHintOf(word, type) {
+  if (type === "missed") return `「${word}」没有作答：先听三遍再拼写。`;
+  if (type === "meaning") return `「${word}」的中文释义需要再记一下。`;
+  return `「${word}」拼写有误：按音节拆开再拼。`;
+}
 
 /** @type {Readonly<Record<string, string>>} */
 const MEANINGS = Object.freeze({
@@ -187,6 +199,12 @@ export function seed() {
   return { ai_explained: /** @type {number[]} */ ([]) };
 }
 
+// What the word recognition reads from a picture when no lines are queued: the first words of the demo
+// book, one skipped and one misspelt, or numbered meanings.
+const CANNED_EN_LINES = ["abandon, abilty", "absolute"];
+const CANNED_ZH_LINES = ["1. 放弃", "2、能力"];
+const MAX_OCR_LINES = 500;
+
 /** @type {import("../types.js").Route[]} */
 export const routes = [
   {
@@ -255,6 +273,84 @@ export const routes = [
         items,
         advice: adviceOf(missed, spelling),
       });
+    },
+  },
+  {
+    // A handed-in word dictation of the caller's: each wrong row becomes an item named by its row id.
+    path: "/api/ai/diagnose/lw_play",
+    auth: true,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const record = ownRecord(ctx.state, asInt(ctx.body.record_id, NaN), user);
+      if (!record) return ctx.fail(LW_MSG.record);
+      if (!(record.is_submit > 0)) return ctx.fail("请先提交批改后再分析");
+      const counts = { spelling: 0, missed: 0, meaning: 0 };
+      const items = [];
+      for (const row of record.words) {
+        if (row.lw_status !== "error") continue;
+        const type =
+          row.en_input.trim() === "" && row.zh_input.trim() === ""
+            ? "missed"
+            : row.error_type === "zh"
+              ? "meaning"
+              : "spelling";
+        counts[type] += 1;
+        items.push({
+          record_word_id: row.id,
+          word: row.text,
+          error_type: type,
+          hint: lwHintOf(row.text, type),
+        });
+      }
+      const categories = [
+        { type: "spelling", label: "拼写", count: counts.spelling },
+        { type: "missed", label: "漏听", count: counts.missed },
+        { type: "meaning", label: "释义", count: counts.meaning },
+      ].filter((c) => c.count > 0);
+      return ctx.ok({
+        diagnosis_id: ctx.nextId("ai_diagnoses"),
+        categories,
+        items,
+        advice:
+          items.length === 0
+            ? "这次没有错词，保持节奏。"
+            : `本次 ${items.length} 个错词：先跟读每个错词的发音，再闭眼默写一遍，明天复习时重点看拼写。`,
+      });
+    },
+  },
+  {
+    // Handwritten words from the caller's own uploaded picture.
+    path: "/api/ai/ocr/words",
+    auth: true,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const id = asInt(ctx.body.attachment_id, NaN);
+      const upload = (ctx.state.uploads ?? []).find(
+        (/** @type {{ id: number, user_id: number }} */ u) => u.id === id && u.user_id === user.id,
+      );
+      if (!upload || !String(upload.type).startsWith("image/")) return ctx.fail("图片不存在");
+      const mode = asText(ctx.body.mode, "en", 4);
+      if (mode !== "en" && mode !== "zh") return ctx.fail(MSG.badParam);
+      const queued = ctx.state.ai_ocr_lines;
+      if (Array.isArray(queued) && queued.length > 0) return ctx.ok(queued.shift());
+      return ctx.ok(mode === "zh" ? CANNED_ZH_LINES : CANNED_EN_LINES);
+    },
+  },
+];
+
+/** @type {import("../types.js").Control[]} */
+export const controls = [
+  {
+    // The next word recognition answers with these lines (each call queues one answer).
+    name: "ai/ocr-lines",
+    handler: ({ body, scope, service }) => {
+      if (!Array.isArray(body.lines) || body.lines.length > MAX_OCR_LINES)
+        throw new ControlError(`lines must be a list of at most ${MAX_OCR_LINES} texts`);
+      const lines = body.lines.map((line) => asText(line, "", 2000));
+      if (!Array.isArray(scope.state.ai_ocr_lines)) scope.state.ai_ocr_lines = [];
+      scope.state.ai_ocr_lines.push(lines);
+      service.changed(scope);
+      return { queued: scope.state.ai_ocr_lines.length };
     },
   },
 ];

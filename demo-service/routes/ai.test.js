@@ -23,7 +23,7 @@ async function newScope() {
   const other = (await call("/__demo/session", { user_id: 2 })).json.data.token;
   /** @param {string} path @param {unknown} body @param {string} [token] */
   const as = (path, body, token = demo) => call(path, body, { token });
-  return { call, as, demo, other };
+  return { scope, call, as, demo, other };
 }
 
 describe("canned answers", () => {
@@ -192,5 +192,81 @@ describe("test controls on the AI paths", () => {
     );
     expect(log.map((/** @type {any} */ e) => e.body)).toEqual([{ sentence_id: 1001 }, { sentence_id: 1004 }]);
     expect(log[0].headers.token).toBe(demo);
+  });
+});
+
+describe("/api/ai/diagnose/lw_play", () => {
+  it("answers for the caller's handed-in record from its wrong rows only", async () => {
+    const { as, other } = await newScope();
+    const id = (
+      await as("/api/lw/record/add", {
+        words: ["abandon", "ability", "absence"],
+        category_id: 0,
+        listen_mode: "英译中英",
+      })
+    ).json.data.id;
+    /** @param {string} [token] */
+    const diagnose = (token) => as("/api/ai/diagnose/lw_play", { record_id: id }, token);
+    expect((await diagnose()).json).toMatchObject({ code: 0, msg: "请先提交批改后再分析" });
+    const words = (await as("/api/lw/record/info", { record_id: id })).json.data.words;
+    const graded = [
+      { ...words[0], en_input: "abandn", lw_status: "error", error_type: "en" },
+      { ...words[1], lw_status: "error", error_type: "all" },
+      { ...words[2], en_input: "absence", zh_input: "缺", lw_status: "error", error_type: "zh" },
+    ];
+    const record = {
+      id,
+      category_id: 0,
+      listen_mode: "英译中英",
+      is_submit: 1,
+      word_total: 3,
+      listen_cnt: 3,
+    };
+    expect((await as("/api/lw/record/submit", { words: graded, record })).json.code).toBe(1);
+    expect((await diagnose(other)).json).toMatchObject({ code: 0, msg: "记录不存在" });
+    const { data } = (await diagnose()).json;
+    expect(
+      data.items.map((/** @type {{ word: string, error_type: string }} */ i) => [i.word, i.error_type]),
+    ).toEqual([
+      ["abandon", "spelling"],
+      ["ability", "missed"],
+      ["absence", "meaning"],
+    ]);
+    expect(data.items[0].hint).toContain("abandon");
+    expect(data.categories.map((/** @type {{ type: string }} */ c) => c.type)).toEqual([
+      "spelling",
+      "missed",
+      "meaning",
+    ]);
+    expect(data.advice).not.toBe("");
+  });
+});
+
+describe("/api/ai/ocr/words", () => {
+  /** @param {string} scope @param {string} token @param {string} type */
+  async function uploadAs(scope, token, type) {
+    const form = new FormData();
+    form.append("file", new Blob(["img"], { type }), type === "image/jpeg" ? "a.jpg" : "a.txt");
+    const res = await fetch(svc.url + "/api/common/upload", {
+      method: "POST",
+      headers: { token, "x-demo-scope": scope },
+      body: form,
+    });
+    return (await res.json()).data.id;
+  }
+
+  it("reads only the caller's own pictures: queued lines first, then the canned ones", async () => {
+    const { scope, call, as, demo, other } = await newScope();
+    await call("/__demo/ai/ocr-lines", { lines: ["a", "b"] });
+    const scopeId = scope;
+    const picture = await uploadAs(scopeId, demo, "image/jpeg");
+    const text = await uploadAs(scopeId, demo, "text/plain");
+    const read = (/** @type {number} */ id, mode = "en", token = demo) =>
+      as("/api/ai/ocr/words", { attachment_id: id, mode }, token);
+    expect((await read(picture)).json.data).toEqual(["a", "b"]);
+    expect((await read(picture)).json.data).toEqual(["abandon, abilty", "absolute"]);
+    expect((await read(picture, "zh")).json.data).toEqual(["1. 放弃", "2、能力"]);
+    expect((await read(picture, "en", other)).json.code).toBe(0);
+    expect((await read(text)).json.code).toBe(0);
   });
 });

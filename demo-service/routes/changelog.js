@@ -1,4 +1,5 @@
 // The app's release notes, newest first; no session needed.
+import { callerOf } from "../content/index.js";
 import { ControlError } from "../controls.js";
 import { asInt, asText } from "../values.js";
 
@@ -43,6 +44,8 @@ export const routes = [
   {
     path: "/api/changelog/list",
     handler: (ctx) => {
+      // open to everyone, but a token that names no session is refused here too
+      callerOf(ctx);
       const asked = asInt(ctx.body.limit, 20);
       const limit = asked >= 1 && asked <= MAX_LIMIT ? asked : 20;
       /** @type {Release[]} */

@@ -1,8 +1,10 @@
 // The learner's word review queue: counts, forecast, lists, due words, today's wrong words and the edits of
 // single entries. Every route needs an account and sees only the caller's own entries.
 import { requireCaller } from "../content/index.js";
-import { addDays } from "../learn-days.js";
+import { ControlError } from "../controls.js";
+import { addDays, learningDayOf } from "../learn-days.js";
 import {
+  BIG_LIST_IDS,
   LEVEL_INTERVALS,
   MAX_LEVEL,
   MAX_WORD_LENGTH,
@@ -17,13 +19,14 @@ import {
   passEntry,
   queueEntry,
   queueOf,
+  settleSeededDates,
   textKey,
   todayOf,
   wordById,
   wordByText,
   wordRoute,
 } from "../lw-content/index.js";
-import { asText } from "../values.js";
+import { asInt, asText } from "../values.js";
 
 const STATUSES = ["due", "learning", "mastered"];
 const SORTS = ["schedule", "lapses", "wrong"];
@@ -279,3 +282,55 @@ const plainRoutes = [
 
 /** Seeded dates are settled before any word route runs. */
 export const routes = plainRoutes.map(wordRoute);
+
+/** @type {import("../types.js").Control[]} */
+export const controls = [
+  {
+    // Enrols generated words of the bulk list: `due` due today, `learning` due later. Words the learner
+    // already has in the queue are passed over.
+    name: "lw/memory/fill",
+    handler: ({ body, scope, service }) => {
+      const userId = asInt(body.user_id, NaN);
+      if (!scope.state.users.some((/** @type {{ id: number }} */ u) => u.id === userId))
+        throw new ControlError(`no seeded user with user_id ${JSON.stringify(body.user_id)}`);
+      const due = asInt(body.due ?? 0, NaN);
+      const learning = asInt(body.learning ?? 0, NaN);
+      if (!(due >= 0 && learning >= 0 && due + learning <= BIG_LIST_IDS.length))
+        throw new ControlError(
+          `due and learning must be whole counts adding up to at most ${BIG_LIST_IDS.length}`,
+        );
+      const today = learningDayOf(scope.clock.now());
+      settleSeededDates(scope.state, today);
+      const held = new Set(
+        scope.state.lw_memory
+          .filter((/** @type {MemoryEntry} */ e) => e.user_id === userId)
+          .map((/** @type {MemoryEntry} */ e) => textKey(e.word)),
+      );
+      let added = 0;
+      for (const id of BIG_LIST_IDS) {
+        if (added >= due + learning) break;
+        const word = wordById(scope.state, id)?.text ?? "";
+        if (word === "" || held.has(textKey(word))) continue;
+        held.add(textKey(word));
+        const later = added >= due;
+        /** @type {MemoryEntry} */
+        const entry = {
+          user_id: userId,
+          word,
+          level: later ? 2 : 1,
+          mastered: 0,
+          next_review_date: later ? addDays(today, 3) : today,
+          total_correct: later ? 2 : 1,
+          total_wrong: 1,
+          lapses: 0,
+          last_review_date: addDays(today, -1),
+          first_learn_date: addDays(today, -2),
+        };
+        scope.state.lw_memory.push(entry);
+        added += 1;
+      }
+      service.changed(scope);
+      return { added };
+    },
+  },
+];

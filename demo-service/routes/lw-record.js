@@ -24,7 +24,9 @@ import {
 } from "../lw-content/index.js";
 import { asInt, asText, isPlainObject } from "../values.js";
 
-const MAX_RECORD_WORDS = 500;
+// A whole big book starts as one record; the body cap leaves room for that many words.
+const MAX_RECORD_WORDS = 20_000;
+const RECORD_BODY_CAP = MAX_RECORD_WORDS * 128;
 const MAX_INPUT = 1000;
 const STATUSES = ["normal", "listen", "correct", "error"];
 const ERROR_TYPES = ["", "en", "zh", "all"];
@@ -52,6 +54,7 @@ const plainRoutes = [
   {
     path: "/api/lw/record/add",
     auth: true,
+    maxBody: RECORD_BODY_CAP,
     handler: (ctx) => {
       const user = requireCaller(ctx);
       const mode = asText(ctx.body.listen_mode, "", 20);

@@ -76,7 +76,14 @@ const plainRoutes = [
       const keyword = textKey(asText(ctx.body.keyword, "", 200));
       const onlyError = ctx.body.only_error === 1 || ctx.body.only_error === "1";
       const rows = wordsOfBook(ctx.state, book)
-        .filter((w) => keyword === "" || w.text.toLowerCase().includes(keyword))
+        .filter(
+          (w) =>
+            keyword === "" ||
+            w.text.toLowerCase().includes(keyword) ||
+            String(w.translation_text ?? "")
+              .toLowerCase()
+              .includes(keyword),
+        )
         .map((w) => bookRowOf(ctx.state, user, w))
         .filter((row) => !onlyError || row.lw_status === "error");
       return ctx.ok({ list: pageOf(rows, page, size), total: rows.length });
@@ -114,6 +121,13 @@ const plainRoutes = [
       if (!ZH_MODES.includes(mode)) return ctx.fail(MSG.badParam);
       const word = wordById(ctx.state, asInt(ctx.body.word_id, NaN));
       if (!word) return ctx.fail(MSG.word);
+      const hold = ctx.state.lw_zh_hold?.find(
+        (/** @type {{ word_id: number }} */ h) => h.word_id === word.id,
+      );
+      if (hold && hold.left > 0) {
+        hold.left -= 1;
+        return ctx.ok({ status: "pending", url: "", text: "" });
+      }
       const status = zhStatusOf(ctx.state, word);
       if (status === "pending") {
         ctx.state.lw_zh_asked.push(word.id);
@@ -261,6 +275,22 @@ export function seed() {
 
 /** @type {import("../types.js").Control[]} */
 export const controls = [
+  {
+    // Keeps a word's Chinese audio "pending" for the next `times` asks, whatever the word's own state.
+    name: "lw/zh-pending",
+    handler: ({ body, scope, service }) => {
+      const wordId = asInt(body.word_id, NaN);
+      const times = asInt(body.times, NaN);
+      if (!wordById(scope.state, wordId)) throw new ControlError("word_id must be a known word id");
+      if (!(times >= 0 && times <= 100)) throw new ControlError("times must be an integer from 0 to 100");
+      const list = (scope.state.lw_zh_hold ??= []);
+      const found = list.find((/** @type {{ word_id: number }} */ h) => h.word_id === wordId);
+      if (found) found.left = times;
+      else list.push({ word_id: wordId, left: times });
+      service.changed(scope);
+      return { word_id: wordId, times };
+    },
+  },
   {
     // Lowers (or restores) the export cap of the scope, so a cut export can be tested with a small book.
     name: "lw/export-cap",

@@ -1,6 +1,6 @@
 // "打标" in the material editor at 4x CPU slowdown: 300 sentences, 149 of them marked, while the audio
 // plays; the interaction to next paint of each tap comes from the page's Event Timing entries.
-import { interactionToNextPaint, observeInteractions } from "./typing.mjs";
+import { interactionToNextPaint, recordInteractions } from "./typing.mjs";
 
 export const MARKING_INP_GOAL_MS = 50;
 const SENTENCES = 300;
@@ -45,7 +45,7 @@ export async function benchMarking(browser, port) {
     isMobile: true,
   });
   try {
-    await context.addInitScript(observeInteractions);
+    await context.addInitScript(recordInteractions);
     await context.addInitScript(
       ([token, userinfo]) => {
         localStorage.setItem("app:token", token);

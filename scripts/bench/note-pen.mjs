@@ -1,6 +1,8 @@
 // The note pen under load: a few hundred strokes on the visible paper, then one stroke of 600+ touch moves
 // replayed through CDP at 4x CPU slowdown and pixel ratio 2; frame times are read from requestAnimationFrame.
 
+import { demoLogin, percentile, startFrames, stopFrames } from "./page-timing.mjs";
+
 const AUDIO_HASH = "st7Kq2mA";
 const AUDIO_ID = 101;
 const STROKES = 300;
@@ -39,11 +41,6 @@ function heavyDraft() {
   return JSON.stringify({ savedAt: Date.now(), doc });
 }
 
-const percentile = (/** @type {number[]} */ xs, /** @type {number} */ p) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
-};
-
 /**
  * @param {import("@playwright/test").Browser} browser
  * @param {number} port
@@ -51,13 +48,8 @@ const percentile = (/** @type {number[]} */ xs, /** @type {number} */ p) => {
  */
 export async function benchNotePen(browser, port) {
   const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(base + "/api/user/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ account: "demo", password: "demo123" }),
-  }).then((r) => r.json());
-  const info = login?.data?.userinfo;
-  if (!info?.token) return null;
+  const info = await demoLogin(base);
+  if (!info) return null;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -99,18 +91,7 @@ export async function benchNotePen(browser, port) {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.evaluate(() => {
-      const w = /** @type {any} */ (window);
-      w.__frames = [];
-      w.__framesOn = true;
-      let last = performance.now();
-      const loop = (/** @type {number} */ t) => {
-        w.__frames.push(t - last);
-        last = t;
-        if (w.__framesOn) requestAnimationFrame(loop);
-      };
-      requestAnimationFrame(loop);
-    });
+    await startFrames(page);
     const at = (/** @type {number} */ i) => ({
       x: box.x + 30 + ((i * 3) % Math.max(60, box.width - 60)),
       y: box.y + 120 + Math.floor(i / 80) * 40 + Math.sin(i / 5) * 8,
@@ -120,11 +101,7 @@ export async function benchNotePen(browser, port) {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(i)] });
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    const frames = await page.evaluate(() => {
-      const w = /** @type {any} */ (window);
-      w.__framesOn = false;
-      return /** @type {number[]} */ (w.__frames).slice(1);
-    });
+    const frames = await stopFrames(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (frames.length === 0) return null;
     return { p95: percentile(frames, 0.95), max: Math.max(...frames), moves: MOVES };

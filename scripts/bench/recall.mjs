@@ -1,10 +1,10 @@
 // The recall engine benchmark, bundled as the checker bench is. On its own: node scripts/bench/recall.mjs
 import { fileURLToPath } from "node:url";
-import { withBundledBench } from "./check.mjs";
+import { runBundledBench } from "./check.mjs";
 
 /** One line per figure. */
 export function recallBenchLines() {
-  return withBundledBench("recall", (bench) => bench.formatRecallBench(bench.runRecallBench()));
+  return runBundledBench("recall", (bench) => bench.formatRecallBench(bench.runRecallBench()));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

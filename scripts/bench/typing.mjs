@@ -10,6 +10,10 @@ const GAP_EVERY = 9;
 const GAP_MS = 260;
 const KEY_MS = 70;
 export const TYPING_INP_GOAL_MS = 50;
+/** The play page's typing INP over the bare textarea's. */
+export const TYPING_FLOOR_RATIO_GOAL = 1.25;
+/** Event Timing reports nothing shorter: a floor below it counts as this. */
+export const EVENT_TIMING_THRESHOLD_MS = 16;
 
 /**
  * An init script: keeps the longest Event Timing duration of each interaction in window.__interactions.
@@ -40,74 +44,67 @@ export function interactionToNextPaint(durations) {
 }
 
 /**
- * An init script: the longest event of every interaction, by interaction id, in window.__interactions.
- * Event Timing reports each event's time from input to the next paint.
+ * Types the text into the focused field as a learner does, with a short stop every few keys, and returns
+ * the duration of every interaction meanwhile.
+ * @param {import("@playwright/test").Page} page
+ * @param {string} text
+ * @returns {Promise<number[]>}
  */
-export function observeInteractions() {
-  /** @type {Map<number, number>} */
-  const longest = new Map();
-  Object.assign(window, { __interactions: longest });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-      if (!id) continue;
-      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-    }
-    // @ts-expect-error durationThreshold is an Event Timing option
-  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+export async function typeWithPauses(page, text) {
+  await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
+  for (let i = 0; i < text.length; i += 1) {
+    await page.keyboard.type(text[i]);
+    await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
+  }
+  await page.waitForTimeout(600);
+  return page.evaluate(() => [.../** @type {Map<number, number>} */ (window.__interactions).values()]);
+}
+
+/** The demo learner's session, or null when it could not sign in. @param {string} base */
+export async function demoLogin(base) {
+  const login = await fetch(base + "/api/user/login", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ account: "demo", password: "demo123" }),
+  }).then((r) => r.json());
+  const info = login?.data?.userinfo;
+  return info?.token ? info : null;
 }
 
 /**
+ * One typing session in a fresh context at 4x CPU: the learner's session and play settings stored, the page
+ * opened, `prepare` run, then the text typed into the box with pauses.
  * @param {import("@playwright/test").Browser} browser
- * @param {string} base
- * @param {{ token: string }} info
- * @param {{ width: number, height: number }} viewport
+ * @param {{ info: { token: string }, viewport: { width: number, height: number }, settings: object,
+ *   url: string, box: string, compare: string, text: string,
+ *   prepare?: (page: import("@playwright/test").Page) => Promise<void> }} session
  */
-async function typeOnce(browser, base, info, viewport) {
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true });
+export async function typeSession(browser, session) {
+  const { info, text } = session;
+  const context = await browser.newContext({ viewport: session.viewport, hasTouch: true, isMobile: true });
   try {
-    const settings = {
-      immediateDiff: true,
-      gradeDisplay: "word",
-      showOrigin: false,
-      playRate: 1,
-      repeatNumber: 5,
-      intervalDelay: 30,
-      continuePlay: false,
-    };
-    await context.addInitScript(observeInteractions);
     await context.addInitScript(
       ([token, userinfo, stored]) => {
         localStorage.setItem("app:token", token);
         localStorage.setItem("app:userinfo", userinfo);
         localStorage.setItem("app:ts-play-settings", stored);
       },
-      [info.token, JSON.stringify(info), JSON.stringify(settings)],
+      [info.token, JSON.stringify(info), JSON.stringify(session.settings)],
     );
     await context.addInitScript(recordInteractions);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(`${base}/#/pages/ts/play?audioHashId=${AUDIO_HASH}&sentence=${SENTENCE_ID}`);
-    const box = page.locator(".ts-play-answer__field");
+    await page.goto(session.url);
+    const box = page.locator(session.box);
     await box.waitFor({ state: "visible", timeout: 30_000 });
-    // The listening history may have been restored into the box: start from an empty one.
-    await page.waitForTimeout(1500);
-    await box.fill("");
+    if (session.prepare) await session.prepare(page);
     await box.focus();
-    await page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
-    for (let i = 0; i < TEXT.length; i += 1) {
-      await page.keyboard.type(TEXT[i]);
-      await page.waitForTimeout(i % GAP_EVERY === GAP_EVERY - 1 ? GAP_MS : KEY_MS);
-    }
-    await page.waitForTimeout(600);
+    const durations = await typeWithPauses(page, text);
     const typed = await box.inputValue();
-    const durations = await page.evaluate(() => [
-      .../** @type {Map<number, number>} */ (window.__interactions).values(),
-    ]);
-    const diffShown = await page.locator(".ts-play-card__compare").isVisible();
+    const diffShown = await page.locator(session.compare).isVisible();
     return {
-      typed: typed === TEXT,
+      typed: typed === text,
       diffShown,
       count: durations.length,
       inp: interactionToNextPaint(durations),
@@ -119,18 +116,50 @@ async function typeOnce(browser, base, info, viewport) {
 }
 
 /**
- * The demo learner's user record with a fresh token, or null when the sign-in fails.
- * @param {string} base
- * @returns {Promise<{ token: string } | null>}
+ * The figure of a few sessions: a loaded machine moves single sessions a lot, so it is their median.
+ * @param {Awaited<ReturnType<typeof typeSession>>[]} runs
  */
-export async function demoLogin(base) {
-  const login = await fetch(base + "/api/user/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ account: "demo", password: "demo123" }),
-  }).then((r) => r.json());
-  const info = login?.data?.userinfo;
-  return info?.token ? info : null;
+export function summarizeSessions(runs) {
+  const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
+  return {
+    inp: inps[Math.floor(inps.length / 2)],
+    inps,
+    worst: Math.max(...runs.map((r) => r.worst)),
+    count: Math.min(...runs.map((r) => r.count)),
+    typed: runs.every((r) => r.typed),
+    diffShown: runs.every((r) => r.diffShown),
+  };
+}
+
+/**
+ * @param {import("@playwright/test").Browser} browser
+ * @param {string} base
+ * @param {{ token: string }} info
+ * @param {{ width: number, height: number }} viewport
+ */
+function typeOnce(browser, base, info, viewport) {
+  return typeSession(browser, {
+    info,
+    viewport,
+    settings: {
+      immediateDiff: true,
+      gradeDisplay: "word",
+      showOrigin: false,
+      playRate: 1,
+      repeatNumber: 5,
+      intervalDelay: 30,
+      continuePlay: false,
+    },
+    url: `${base}/#/pages/ts/play?audioHashId=${AUDIO_HASH}&sentence=${SENTENCE_ID}`,
+    box: ".ts-play-answer__field",
+    compare: ".ts-play-card__compare",
+    text: TEXT,
+    prepare: async (page) => {
+      // The listening history may have been restored into the box: start from an empty one.
+      await page.waitForTimeout(1500);
+      await page.locator(".ts-play-answer__field").fill("");
+    },
+  });
 }
 
 /**
@@ -153,16 +182,48 @@ export async function benchTyping(browser, port, sessions = 3) {
   ])) {
     const runs = [];
     for (let i = 0; i < sessions; i += 1) runs.push(await typeOnce(browser, base, info, viewport));
-    const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
-    out.push({
-      name,
-      inp: inps[Math.floor(inps.length / 2)],
-      inps,
-      worst: Math.max(...runs.map((r) => r.worst)),
-      count: Math.min(...runs.map((r) => r.count)),
-      typed: runs.every((r) => r.typed),
-      diffShown: runs.every((r) => r.diffShown),
-    });
+    out.push({ name, ...summarizeSessions(runs) });
   }
   return out;
+}
+
+/**
+ * The floor: the same typing into a bare <textarea> on an empty page (portrait, 4x CPU), median of a
+ * few sessions.
+ * @param {import("@playwright/test").Browser} browser
+ * @param {number} [sessions]
+ * @returns {Promise<{ inp: number, inps: number[], count: number, typed: boolean }>}
+ */
+export async function benchTypingFloor(browser, sessions = 3) {
+  const runs = [];
+  for (let i = 0; i < sessions; i += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      await context.addInitScript(recordInteractions);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(
+        "data:text/html,<!doctype html><meta name=viewport content='width=device-width'><textarea></textarea>",
+      );
+      const box = page.locator("textarea");
+      await box.focus();
+      const durations = await typeWithPauses(page, TEXT);
+      const typed = (await box.inputValue()) === TEXT;
+      runs.push({ typed, count: durations.length, inp: interactionToNextPaint(durations) });
+    } finally {
+      await context.close();
+    }
+  }
+  const inps = runs.map((r) => r.inp).sort((a, b) => a - b);
+  return {
+    inp: inps[Math.floor(inps.length / 2)],
+    inps,
+    count: Math.min(...runs.map((r) => r.count)),
+    typed: runs.every((r) => r.typed),
+  };
 }

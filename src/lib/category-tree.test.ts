@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { parseCategoryNode, type CategoryNode } from "./categories";
-import { findTreeNode, flattenVisibleTree, listAllTreeNodes, type FlatTreeRow } from "./category-tree";
+import {
+  collectImportTargets,
+  findTreeNode,
+  flattenVisibleTree,
+  listAllTreeNodes,
+  type FlatTreeRow,
+} from "./category-tree";
 
 function n(id: number, children: CategoryNode[] = [], leaf = children.length === 0): CategoryNode {
   return { id, pid: 0, name: "n" + id, type: "my_ts_sentence", image: "", path: "", leaf, children };
@@ -141,5 +147,14 @@ describe("a chain 100 000 levels deep", () => {
     );
     expect(rows.map((r) => r.depth).slice(-2)).toEqual([levels - 2, levels - 1]);
     expect(rows[levels - 2].isFolder).toBe(true);
+  });
+});
+
+describe("collectImportTargets", () => {
+  it("takes leaves and childless nodes depth first in document order, a leaf even with children", () => {
+    const leafWithKids = n(3, [n(31)], true);
+    const tree = [A, leafWithKids, B, n(4, [], false)];
+    expect(collectImportTargets(tree).map((x) => x.id)).toEqual([11, 1211, 3, 21, 4]);
+    expect(collectImportTargets([])).toEqual([]);
   });
 });

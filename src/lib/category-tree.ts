@@ -68,3 +68,19 @@ export function listAllTreeNodes(roots: readonly CategoryNode[]): CategoryNode[]
   }
   return out;
 }
+
+/**
+ * The folders a word can be filed into, depth first in document order: a node flagged leaf is taken even
+ * with children, a childless node is taken, any other node is descended into.
+ */
+export function collectImportTargets(roots: readonly CategoryNode[]): CategoryNode[] {
+  const out: CategoryNode[] = [];
+  const walk = (list: readonly CategoryNode[]) => {
+    for (const node of list) {
+      if (node.leaf || node.children.length === 0) out.push(node);
+      else walk(node.children);
+    }
+  };
+  walk(roots);
+  return out;
+}

@@ -1,6 +1,6 @@
 // window.__e2e for the end-to-end tests: the services no page calls yet, reachable from the browser.
 // main.ts imports this only in builds made with VITE_E2E=1, so the normal build carries none of it.
-import { registerBlob } from "@/platform/files";
+import { registerBlob, setDocumentViewerAvailable } from "@/platform/files";
 import { getCurrentPages, navigateTo, switchTab } from "@/platform/pages";
 import { apiRequest } from "./http";
 import * as learnDrill from "./learn-drill";
@@ -40,6 +40,8 @@ const hook = {
   /** Pushes a page as a tap would, so the browser's back has a page to return to. */
   navigateTo,
   registerBlob,
+  /** Off: the device has no app for a written document, so opening it fails. */
+  setDocumentViewerAvailable,
   /** A file path holding the given text, as the file chooser would give one. */
   registerText,
 };

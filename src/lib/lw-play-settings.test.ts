@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { storageDouble } from "@/platform/testing/storage";
 import {
+  LW_RATE_OPTIONS,
   cloneLwPlaySettings,
   defaultLwPlaySettings,
   loadLwPlaySettings,
+  lwModeText,
+  lwSheetModeText,
   saveLwPlaySettings,
+  stepIntervalDelay,
+  stepWordIntervalDelay,
   type LwPlaySettings,
 } from "./lw-play-settings";
+import { isCurrentRate } from "./play/audio-engine";
 import { storageKeys } from "./storage";
 
 const KEY = storageKeys.lwPlaySettings;
@@ -160,5 +166,44 @@ describe("saveLwPlaySettings", () => {
     storageDouble().failNext("set");
     expect(saveLwPlaySettings({ ...DEFAULTS, repeatNumber: 1 })).toBe(false);
     expect(loadLwPlaySettings().repeatNumber).toBe(4);
+  });
+});
+
+describe("word settings controls", () => {
+  it.each([
+    [10, 1, 10],
+    [0, -1, 0],
+    [9, 1, 10],
+    [2, -1, 1],
+  ])("the pause %s stepped by %s is %s", (value, delta, out) => {
+    expect(stepWordIntervalDelay(value, delta)).toBe(out);
+  });
+
+  it.each([
+    [15, 1, 15],
+    [0, -1, 0],
+    [14, 1, 15],
+  ])("the wait %s stepped by %s is %s", (value, delta, out) => {
+    expect(stepIntervalDelay(value, delta)).toBe(out);
+  });
+
+  it.each([
+    [1.25, [1.25]],
+    [1.005, [1]],
+    [0.8, []],
+  ])("a rate of %s marks %o", (rate, marked) => {
+    expect(LW_RATE_OPTIONS.filter((option) => isCurrentRate(option, rate))).toEqual(marked);
+  });
+
+  it("words each mode for the page and for the sheet", () => {
+    expect(["英译英", "英译中", "英译中英", "中译英", "?"].map(lwModeText)).toEqual([
+      "听英文输入英文",
+      "听英文输入中文",
+      "听英文输入中文和英文",
+      "听中文输入英文",
+      "听英文输入英文",
+    ]);
+    expect(lwSheetModeText("中译英")).toBe("听中文题干，只输入英文拼写");
+    expect(lwSheetModeText("英译中")).toBe("听英文输入中文");
   });
 });

@@ -136,3 +136,29 @@ export function saveLwPlaySettings(settings: LwPlaySettings): boolean {
   };
   return writeStoredObject(storageKeys.lwPlaySettings, copy);
 }
+
+/** The rate pills of the word dictation settings. */
+export const LW_RATE_OPTIONS: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
+
+/** One stepper step of the pause between plays, kept within 0..10 s. */
+export function stepWordIntervalDelay(value: number, delta: number): number {
+  return repairWordIntervalDelay(value + delta);
+}
+
+/** One stepper step of the wait before the next word, kept within 0..15 s. */
+export function stepIntervalDelay(value: number, delta: number): number {
+  return repairIntervalDelay(value + delta);
+}
+
+/** What the learner does in a listen mode, as the play page says it. */
+export function lwModeText(mode: string): string {
+  if (mode === "英译中") return "听英文输入中文";
+  if (mode === "英译中英") return "听英文输入中文和英文";
+  if (mode === "中译英") return "听中文输入英文";
+  return "听英文输入英文";
+}
+
+/** The same, as the settings say it: "中译英" names its Chinese prompt. */
+export function lwSheetModeText(mode: string): string {
+  return mode === "中译英" ? "听中文题干，只输入英文拼写" : lwModeText(mode);
+}

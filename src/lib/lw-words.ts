@@ -464,3 +464,10 @@ export async function submitLwRecordResult(
   });
   return num(res.data, "new_word_quota_skipped");
 }
+
+/** The lines the word recognition read from an uploaded picture, trimmed, empty ones dropped. */
+export async function recognizeWordLines(attachmentId: number, mode: "en" | "zh"): Promise<string[]> {
+  const res = await apiRequest("/api/ai/ocr/words", { attachment_id: attachmentId, mode });
+  if (!Array.isArray(res.data)) return [];
+  return res.data.map((item) => toTextOr(item).trim()).filter((line) => line !== "");
+}

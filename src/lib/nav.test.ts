@@ -174,6 +174,12 @@ describe("back from a page header", () => {
     expect(pagesDouble().routes()).toEqual(["pages/ts/index"]);
   });
 
+  it("switches to the tab the page names from a lone page", async () => {
+    pagesDouble().setStack(["pages/lw/settings"]);
+    await nav.backFromPage(nav.LW_TAB_URL);
+    expect(pagesDouble().routes()).toEqual(["pages/lw/index"]);
+  });
+
   it("switches to the article tab when the back fails", async () => {
     pagesDouble().setStack(["pages/ts/index", "pages/ts/history"]);
     pagesDouble().failNext("navigateBack");

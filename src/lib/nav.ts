@@ -114,10 +114,13 @@ export function switchToMineTab(): Promise<boolean> {
   return switchToTab(MINE_TAB_URL);
 }
 
-/** The header's back: one page back, or the article tab for a page opened alone (or when back fails). */
-export async function backFromPage(): Promise<boolean> {
+/**
+ * The header's back: one page back, or a tab (the article tab unless the page names its own) for a page
+ * opened alone or when back fails.
+ */
+export async function backFromPage(fallbackTab: string = TS_TAB_URL): Promise<boolean> {
   if (getCurrentPages().length > 1 && (await navigateBackPage(1))) return true;
-  return switchToTsTab();
+  return switchToTab(fallbackTab);
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   getBlob,
   getFileName,
   openDocument,
+  setDocumentViewerAvailable,
   registerBlob,
   releasePath,
   safeFileName,
@@ -88,14 +89,14 @@ describe("paths and documents", () => {
   it("shows inert types in a tab and downloads the rest, including blocked tabs", async () => {
     const pdf = registerBlob(new Blob(["%PDF"], { type: "application/pdf" }), "a.pdf");
     const html = registerBlob(new Blob(["<script>"], { type: "text/html" }), "page.html");
-    const xlsx = await writeUserFile("book.xlsx", "UEsDBA==", "base64");
+    const xlsx = registerBlob(new Blob(["PK"], { type: "application/vnd.ms-excel" }), "book.xlsx");
     await openDocument(pdf);
     await openDocument(html);
     await openDocument(xlsx, "词库.xlsx");
     filesDouble().blockTabs = true;
     await openDocument(pdf);
     expect(filesDouble().openedTabs).toEqual([pdf]);
-    expect(filesDouble().downloads.slice(1)).toEqual([
+    expect(filesDouble().downloads).toEqual([
       { path: html, name: "page.html" },
       { path: xlsx, name: "词库.xlsx" },
       { path: pdf, name: "a.pdf" },
@@ -103,6 +104,14 @@ describe("paths and documents", () => {
     await expect(openDocument("blob:unknown")).rejects.toEqual({
       errMsg: "openDocument:fail file not found",
     });
+  });
+
+  it("opens a just-written file without a second download, and fails without a viewer", async () => {
+    const xlsx = await writeUserFile("book.xlsx", "UEsDBA==", "base64");
+    await openDocument(xlsx, "词库.xlsx");
+    expect(filesDouble().downloads).toEqual([{ path: xlsx, name: "book.xlsx" }]);
+    setDocumentViewerAvailable(false);
+    await expect(openDocument(xlsx)).rejects.toEqual({ errMsg: "openDocument:fail no app" });
   });
 });
 

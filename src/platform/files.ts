@@ -25,6 +25,16 @@ export interface FilesBackend {
 interface Entry {
   blob: Blob;
   name: string;
+  /** Written by writeUserFile, so the browser already holds it as a download. */
+  written?: boolean;
+}
+
+// Tests switch this off to act as a device without an app for the document.
+let documentViewer = true;
+
+/** For tests: whether openDocument finds a viewer. */
+export function setDocumentViewerAvailable(on: boolean): void {
+  documentViewer = on;
 }
 
 const registry = new Map<string, Entry>();
@@ -127,6 +137,7 @@ let backend: FilesBackend = browserBackend;
 
 /** Swaps the implementation (tests); null goes back to the browser's. Forgets every registered path. */
 export function setFilesBackend(next: FilesBackend | null): void {
+  documentViewer = true;
   for (const path of registry.keys()) backend.revokeUrl(path);
   registry.clear();
   backend = next ?? browserBackend;
@@ -195,14 +206,21 @@ export async function writeUserFile(
       ? new Blob([decodeBase64(String(data))], { type })
       : new Blob([String(data)], { type });
   const path = registerBlob(blob, fileName);
+  const entry = registry.get(path);
+  if (entry) entry.written = true;
   backend.download(path, fileName);
   return path;
 }
 
-/** Shows a registered file in a new tab when that is safe, else downloads it. */
+/**
+ * Shows a registered file in a new tab when that is safe, else downloads it; a file just written is in
+ * the downloads already and is not downloaded a second time.
+ */
 export async function openDocument(path: string, name?: string): Promise<void> {
   const entry = registry.get(path);
   if (!entry) throw { errMsg: "openDocument:fail file not found" };
+  if (!documentViewer) throw { errMsg: "openDocument:fail no app" };
   if (SAFE_TO_SHOW.test(entry.blob.type) && backend.openInTab(path)) return;
+  if (entry.written) return;
   backend.download(path, safeFileName(name || entry.name));
 }

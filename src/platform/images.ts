@@ -1,9 +1,94 @@
-// Pictures for the learner's album. The web has no album: a saved picture is a download of its file.
-import { canvasToTempFilePath, createCanvasSurface } from "./canvas";
-import { chooseFile, getBlob, releasePath, saveRegisteredFile } from "./files";
+// Pictures from and for the learner: one image chosen from the album or the camera (the phone offers both for
+// an image chooser without `capture`), decoded with its orientation applied and drawn again as a JPEG
+// of bounded size, so only the pixels leave the device (no location or other metadata).
+import { chooseFile, getBlob, registerBlob, releasePath, saveRegisteredFile } from "./files";
 
-/** The longest side of a picked picture after compression. */
-export const PICKED_IMAGE_MAX_SIDE = 1280;
+export interface ChooseImageOptions {
+  /** The longer side of the re-encoded image, in pixels. */
+  maxSide?: number;
+  /** JPEG quality, 0..1. */
+  quality?: number;
+}
+
+export interface ChosenImage {
+  path: string;
+  width: number;
+  height: number;
+}
+
+export interface ImagesBackend {
+  /** Decodes (orientation applied) and re-encodes as JPEG within maxSide. */
+  reencode(
+    blob: Blob,
+    maxSide: number,
+    quality: number,
+  ): Promise<{ blob: Blob; width: number; height: number }>;
+}
+
+export const DEFAULT_MAX_SIDE = 2000;
+export const DEFAULT_QUALITY = 0.85;
+
+const browserBackend: ImagesBackend = {
+  async reencode(blob, maxSide, quality) {
+    const bitmap = await createImageBitmap(blob, { imageOrientation: "from-image" });
+    try {
+      const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height, 1));
+      const width = Math.max(1, Math.round(bitmap.width * scale));
+      const height = Math.max(1, Math.round(bitmap.height * scale));
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw { errMsg: "chooseImage:fail no canvas" };
+      // A JPEG has no transparency: white under a transparent picture.
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(0, 0, width, height);
+      ctx.drawImage(bitmap, 0, 0, width, height);
+      const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
+      if (!out) throw { errMsg: "chooseImage:fail encode" };
+      return { blob: out, width, height };
+    } finally {
+      bitmap.close();
+    }
+  },
+};
+
+let backend: ImagesBackend = browserBackend;
+
+/** Swaps the implementation (tests); null goes back to the browser's. */
+export function setImagesBackend(next: ImagesBackend | null): void {
+  backend = next ?? browserBackend;
+}
+
+/** One picture, re-encoded; rejects with {errMsg: "chooseImage:fail cancel"} when none was chosen. */
+export async function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage> {
+  let picked;
+  try {
+    picked = await chooseFile({ accept: "image/*" });
+  } catch {
+    throw { errMsg: "chooseImage:fail cancel" };
+  }
+  const original = picked[0].path;
+  const blob = getBlob(original);
+  try {
+    if (!blob) throw { errMsg: "chooseImage:fail no file" };
+    let image;
+    try {
+      image = await backend.reencode(
+        blob,
+        options.maxSide ?? DEFAULT_MAX_SIDE,
+        options.quality ?? DEFAULT_QUALITY,
+      );
+    } catch {
+      throw { errMsg: "chooseImage:fail not an image" };
+    }
+    return { path: registerBlob(image.blob, "photo.jpg"), width: image.width, height: image.height };
+  } finally {
+    releasePath(original);
+  }
+}
+
+// The web has no album: a saved picture is a download of its file.
 
 function pad2(n: number): string {
   return n < 10 ? "0" + n : String(n);
@@ -20,31 +105,4 @@ export function albumFileName(now: Date = new Date()): string {
 export async function saveImageToPhotosAlbum(path: string): Promise<void> {
   if (!saveRegisteredFile(path, albumFileName()))
     throw { errMsg: "saveImageToPhotosAlbum:fail file not found" };
-}
-
-/**
- * One picture from the album or the camera, redrawn on a canvas of at most 1280 px a side and encoded as
- * JPEG: the file sent on is small and carries none of the original's metadata (such as its location).
- * Resolves with its path; rejects with {errMsg} on cancel or when the picture cannot be read.
- */
-export async function chooseImage(): Promise<string> {
-  const [picked] = await chooseFile({ accept: "image/*" });
-  const blob = getBlob(picked.path);
-  try {
-    if (!blob || typeof createImageBitmap !== "function") throw new Error("no image");
-    const bitmap = await createImageBitmap(blob);
-    const scale = Math.min(1, PICKED_IMAGE_MAX_SIDE / Math.max(bitmap.width, bitmap.height, 1));
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const surface = createCanvasSurface(width, height);
-    const ctx = surface.getContext("2d");
-    if (!ctx) throw new Error("no 2d context");
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close();
-    return await canvasToTempFilePath({ canvas: surface, fileType: "jpg", quality: 0.85 });
-  } catch (err) {
-    throw { errMsg: "chooseImage:fail " + (err instanceof Error ? err.message : "unreadable image") };
-  } finally {
-    releasePath(picked.path);
-  }
 }

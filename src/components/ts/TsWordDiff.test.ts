@@ -1,8 +1,9 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
+import { withCompare } from "./testing/compare-props";
 import TsWordDiff from "./TsWordDiff.vue";
 
-const draw = (props: Record<string, unknown>) => mount(TsWordDiff, { props });
+const draw = (props: Record<string, unknown>) => mount(TsWordDiff, { props: withCompare(props) });
 const items = (props: Record<string, unknown>) =>
   draw(props)
     .findAll(".word-diff__item")

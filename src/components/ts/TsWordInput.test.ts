@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
 import { themeStore } from "@/lib/theme-store";
 import { systemDouble } from "@/platform/testing/system";
+import { withCompare } from "./testing/compare-props";
 import TsWordInput from "./TsWordInput.vue";
 
 vi.mock("@/lib/haptics", () => ({ hapticTap: vi.fn() }));
@@ -24,7 +25,10 @@ afterEach(() => {
 type Wrapper = VueWrapper<InstanceType<typeof TsWordInput>>;
 
 function mountBox(props: Record<string, unknown> = {}): Wrapper {
-  return mount(TsWordInput, { props: { text: SENTENCE, ...props }, attachTo: document.body }) as Wrapper;
+  return mount(TsWordInput, {
+    props: withCompare({ text: SENTENCE, ...props }),
+    attachTo: document.body,
+  }) as Wrapper;
 }
 
 /** The box's own events; emitted() also records native events that bubble to the root. */
@@ -61,7 +65,7 @@ function mountEchoing(props: Record<string, unknown> = {}) {
     setup: () => () =>
       h(TsWordInput, {
         text: SENTENCE,
-        ...props,
+        ...withCompare(props),
         initialInput: input.value,
         disabled: disabled.value,
         onChange: (text: string) => {

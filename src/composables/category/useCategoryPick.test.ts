@@ -78,39 +78,31 @@ describe("useCategoryPick drops late replies", () => {
     },
   );
 
-  it("a folder created after the sheet was closed files nothing", async () => {
-    const store = heldStore([]);
-    const { picker, pick } = open(store, { closeWhileBusy: true, createWhenEmpty: true });
+  it.each([
+    ["may close while busy: the created folder files nothing", [], true, undefined, false],
+    [
+      "may not close while busy: it stays open and files into the new folder",
+      [node(1, "a")],
+      false,
+      901,
+      false,
+    ],
+  ])("a sheet that %s", async (_label, roots, closeWhileBusy, filed, openAfter) => {
+    const store = heldStore(roots);
+    const { picker, pick } = open(store, { closeWhileBusy, createWhenEmpty: true });
     const opening = picker.open();
     store.release();
     await opening;
-    expect(picker.state.creating).toBe(true);
-    picker.setNewName("新");
+    picker.setNewName(" 新 ");
     const creating = picker.create();
     picker.close();
     store.release();
     await flush();
     store.release();
     await creating;
-    expect(pick).not.toHaveBeenCalled();
-    expect(picker.state).toMatchObject({ open: false, busy: false });
-  });
-
-  it("a sheet that may not close while busy stays open and files into the new folder", async () => {
-    const store = heldStore([node(1, "a")]);
-    const { picker, pick } = open(store);
-    const opening = picker.open();
-    store.release();
-    await opening;
-    picker.setNewName(" b ");
-    const creating = picker.create();
-    picker.close();
-    store.release();
-    await flush();
-    store.release();
-    await creating;
-    expect(pick).toHaveBeenCalledWith(901);
-    expect(picker.state.open).toBe(false);
+    if (filed === undefined) expect(pick).not.toHaveBeenCalled();
+    else expect(pick).toHaveBeenCalledWith(filed);
+    expect(picker.state).toMatchObject({ open: openAfter, busy: false });
   });
 });
 

@@ -42,6 +42,8 @@ export interface UseCategoryPickOptions {
   pickSingle?: boolean;
   /** No folder at all opens the sheet on its create form. */
   createWhenEmpty?: boolean;
+  /** No folder at all shows this instead of the sheet (where folders are made elsewhere). */
+  emptyMessage?: string;
   /** The sheet may be closed while a request runs (its reply is then dropped). */
   closeWhileBusy?: boolean;
   /** Shown for an empty name. */
@@ -110,6 +112,10 @@ export function useCategoryPick(options: UseCategoryPickOptions): CategoryPick {
     }
     if (!isCurrent(mine)) return;
     state.categories = list;
+    if (options.emptyMessage && list.length === 0) {
+      toast(options.emptyMessage);
+      return;
+    }
     if (options.pickSingle && list.length === 1) {
       await pick(list[0].id);
       return;

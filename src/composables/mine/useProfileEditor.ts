@@ -37,10 +37,13 @@ export function profileSaveProblem(
   return "";
 }
 
+/** An avatar needs no more than this many pixels a side. */
+const AVATAR_MAX_SIDE = 1280;
+
 export function useProfileEditor(deps: ProfileEditorDeps) {
   const { user } = deps;
   const clock = deps.clock ?? systemClock;
-  const pickImage = deps.pickImage ?? chooseImage;
+  const pickImage = deps.pickImage ?? (async () => (await chooseImage({ maxSide: AVATAR_MAX_SIDE })).path);
   const upload = deps.upload ?? uploadLocalFile;
   const readUserInfo = deps.fetchUserInfo ?? fetchUserInfo;
 

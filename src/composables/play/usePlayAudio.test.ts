@@ -20,6 +20,7 @@ describe("usePlayAudio", () => {
       replaceSettings: (next) => {
         page.settings = next;
       },
+      cancelAutoAdvance: () => {},
     };
     const scope = effectScope();
     const audio = scope.run(() => usePlayAudio(ops))!;

@@ -1,6 +1,5 @@
 // The play page's sentence audio as a composable: the engine on the platform's player and download,
-// with the labels the screen shows. The page passes its own state object (reactive) when it keeps
-// the audio fields among its own; otherwise a reactive one is made here.
+// with its own state and the labels the screen shows.
 import { computed, getCurrentScope, onScopeDispose, reactive, type ComputedRef } from "vue";
 import { createAudioPlayer } from "@/platform/audio";
 import { releasePath } from "@/platform/files";
@@ -16,9 +15,10 @@ import {
   type PlayAudioState,
 } from "../../lib/play/audio-engine";
 
-export type UsePlayAudioOptions = Partial<Omit<AudioEngineDeps, "page">>;
+export type UsePlayAudioOptions = Partial<Omit<AudioEngineDeps, "page" | "state">>;
 
 export interface PlayAudio extends AudioEngine {
+  readonly state: Readonly<PlayAudioState>;
   isPlaying: ComputedRef<boolean>;
   wholeArticleMode: ComputedRef<boolean>;
   /** "第 1/3 遍 · 停顿 10s" */
@@ -30,14 +30,13 @@ export interface PlayAudio extends AudioEngine {
 }
 
 export function usePlayAudio(page: PlayAudioPage, options: UsePlayAudioOptions = {}): PlayAudio {
-  const state: PlayAudioState = options.state ?? reactive(createPlayAudioState());
+  const state: PlayAudioState = reactive(createPlayAudioState());
   const engine = createAudioEngine({
     state,
     page,
     createPlayer: options.createPlayer ?? createAudioPlayer,
     download: options.download ?? downloadFile,
     releaseFile: options.releaseFile ?? releasePath,
-    saveSettings: options.saveSettings,
     clock: options.clock,
   });
   // A page torn down without its unload hook still leaves no player or file behind.

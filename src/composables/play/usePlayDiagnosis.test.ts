@@ -1,29 +1,66 @@
 import { describe, expect, it, vi } from "vitest";
 import { effectScope, shallowReactive } from "vue";
 import { httpDouble } from "@/platform/testing/http";
-import type { AiDiagnosisResult } from "@/lib/ai/diagnosis";
-import { createPlayPageState } from "../../lib/play/play-state";
-import { usePlayDiagnosis, type PlayDiagnosisState } from "./usePlayDiagnosis";
+import { attachDiagnosisHints, type AiDiagnosisResult } from "@/lib/ai/diagnosis";
+import { createFakeService, openTestPage, settle, storeSettings } from "./testing/play-page-kit";
+import {
+  usePlayDiagnosis as createDiagnosis,
+  type DiagnosisWrongEntry,
+  type PlayDiagnosis,
+  type PlayDiagnosisDeps,
+  type PlayDiagnosisState,
+} from "./usePlayDiagnosis";
 
-function makeState(over: Partial<PlayDiagnosisState> = {}): PlayDiagnosisState {
-  return shallowReactive({
+interface ResultRecord {
+  wrongList: DiagnosisWrongEntry[];
+  settings: { ignoreCase: boolean; ignorePoint: boolean };
+}
+type TestState = ResultRecord & PlayDiagnosisState;
+
+const shown = new WeakMap<object, { diagnosis: Readonly<PlayDiagnosisState> | null; result: ResultRecord }>();
+
+/** The result the diagnosis reads, seen together with the diagnosis' own state once it exists. */
+function makeState(over: Partial<ResultRecord> = {}): TestState {
+  const result = shallowReactive<ResultRecord>({
     wrongList: [
       { id: 1001, text: "Station Road is quiet.", input: "station rode is quiet", hint: "" },
       { id: 1002, text: "Anna walks.", input: "", hint: "" },
       { id: 1003, text: "The train is late.", input: " The  train is lat ", hint: "" },
     ],
     settings: { ignoreCase: true, ignorePoint: false },
-    diagnosisLoading: false,
-    diagnosisError: "",
-    diagnosisHasResult: false,
-    diagnosisAdvice: "",
-    diagnosisCategories: [],
-    diagnosisItems: [],
-    explainSheetOpen: false,
-    explainSentenceId: 0,
-    explainSentenceText: "",
     ...over,
   });
+  const entry = { diagnosis: null as Readonly<PlayDiagnosisState> | null, result };
+  const source = (key: string | symbol): object =>
+    entry.diagnosis && key in entry.diagnosis ? entry.diagnosis : result;
+  const view = new Proxy(result, {
+    get: (_target, key) => Reflect.get(source(key), key),
+    ownKeys: () => [...Reflect.ownKeys(result), ...(entry.diagnosis ? Reflect.ownKeys(entry.diagnosis) : [])],
+    getOwnPropertyDescriptor: (_target, key) => {
+      const value = Reflect.get(source(key), key);
+      return value === undefined
+        ? undefined
+        : { value, enumerable: true, configurable: true, writable: true };
+    },
+  }) as TestState;
+  shown.set(view, entry);
+  return view;
+}
+
+function usePlayDiagnosis(state: TestState, deps?: PlayDiagnosisDeps): PlayDiagnosis {
+  const entry = shown.get(state)!;
+  const diagnosis = createDiagnosis(
+    {
+      wrongList: () => entry.result.wrongList,
+      compare: () => entry.result.settings,
+      attachHints: (items) => {
+        entry.result.wrongList = attachDiagnosisHints(entry.result.wrongList, items);
+      },
+    },
+    deps,
+  );
+  entry.diagnosis = diagnosis.state;
+  return diagnosis;
 }
 
 function result(advice: string, hintFor: Record<number, string> = {}): AiDiagnosisResult {
@@ -53,7 +90,7 @@ function deferredDiagnose() {
   return { diagnose, calls };
 }
 
-const hints = (s: PlayDiagnosisState) => s.wrongList.map((w) => w.hint);
+const hints = (s: TestState) => s.wrongList.map((w) => w.hint);
 
 describe("usePlayDiagnosis", () => {
   it("sends the wrong list in order with the exact inputs and the current flags", async () => {
@@ -206,14 +243,30 @@ describe("usePlayDiagnosis", () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it("plugs into the play page's own state object", async () => {
-    const state = shallowReactive(createPlayPageState());
-    state.wrongList = [{ id: 1001, text: "Station Road.", input: "", hint: "" }];
+  it("on the page it diagnoses the hand-in's wrong sentences and their hints land in the result", async () => {
+    vi.useFakeTimers();
+    createFakeService(["Station Road."]);
+    storeSettings({});
+    const page = openTestPage();
+    await settle();
+    page.type("station");
+    await page.handIn.submitPlayResult();
+    await settle();
     const { diagnose, calls } = deferredDiagnose();
-    const run = usePlayDiagnosis(state, { diagnose }).runTsDiagnosis();
-    expect(diagnose).toHaveBeenCalledWith([{ sentence_id: 1001, input: "" }], true, true);
+    const diag = createDiagnosis(
+      {
+        wrongList: () => page.handIn.state.wrongList,
+        compare: () => page.settings.settings,
+        attachHints: page.handIn.attachDiagnosisHints,
+      },
+      { diagnose },
+    );
+    const run = diag.runTsDiagnosis();
+    expect(diagnose).toHaveBeenCalledWith([{ sentence_id: 1001, input: "station" }], true, true);
     calls[0].resolve(result("ok", { 1001: "h" }));
     await run;
-    expect(state.wrongList[0].hint).toBe("h");
+    expect(page.handIn.state.wrongList[0].hint).toBe("h");
+    page.close();
+    vi.useRealTimers();
   });
 });

@@ -1,11 +1,12 @@
-// The play page's AI diagnosis card and explanation sheet, as a composable of the page's state object.
+// The play page's AI diagnosis card and explanation sheet. It owns their state and reads the result it
+// diagnoses through `result`.
 //
 // Interface:
-//   const diag = usePlayDiagnosis(state, { diagnose?, toast? });
-//   state  - the page's (shallow) reactive state; read: wrongList, settings.ignoreCase, settings.ignorePoint;
-//            written (fields replaced, never changed inside): wrongList (hints attached), diagnosisLoading,
-//            diagnosisError, diagnosisHasResult, diagnosisAdvice, diagnosisCategories, diagnosisItems,
-//            explainSheetOpen, explainSentenceId, explainSentenceText.
+//   const diag = usePlayDiagnosis({ wrongList, compare, attachHints }, { diagnose?, toast? });
+//   result - wrongList(): the result's wrong sentences; compare(): the case and punctuation rules;
+//            attachHints(items): the result's owner attaches the hints to its wrong sentences.
+//   diag.state - diagnosisLoading, diagnosisError, diagnosisHasResult, diagnosisAdvice,
+//            diagnosisCategories, diagnosisItems, explainSheetOpen, explainSentenceId, explainSentenceText.
 //   diag.runTsDiagnosis()   - the card's "start".
 //   diag.resetDiagnosis()   - call at every hand-in, at 错句再练 and at 重新听写 (before the new practice).
 //   diag.openExplain(id, text) / diag.closeExplain() - a wrong entry's tap, the sheet's "close"; 返回继续,
@@ -14,11 +15,10 @@
 // A diagnosis reply may come up to 120 s late: every run and every reset raise a generation, and a reply
 // under an older one changes neither the card nor the hints. 返回继续 raises nothing, so a reply on the same
 // result still lands.
-import { getCurrentScope, onScopeDispose } from "vue";
+import { getCurrentScope, onScopeDispose, shallowReactive } from "vue";
 import {
   DIAGNOSIS_FAILED,
   aiErrorText,
-  attachDiagnosisHints,
   diagnoseTsPlay,
   type AiDiagnosisCategory,
   type AiDiagnosisItem,
@@ -35,9 +35,14 @@ export interface DiagnosisWrongEntry {
   hint: string;
 }
 
+/** The result the diagnosis reads, and the one write it asks of the result's owner. */
+export interface DiagnosisResult {
+  wrongList(): readonly DiagnosisWrongEntry[];
+  compare(): { ignoreCase: boolean; ignorePoint: boolean };
+  attachHints(items: readonly AiDiagnosisItem[]): void;
+}
+
 export interface PlayDiagnosisState {
-  wrongList: DiagnosisWrongEntry[];
-  settings: { ignoreCase: boolean; ignorePoint: boolean };
   diagnosisLoading: boolean;
   diagnosisError: string;
   diagnosisHasResult: boolean;
@@ -55,19 +60,31 @@ export interface PlayDiagnosisDeps {
 }
 
 export interface PlayDiagnosis {
+  state: Readonly<PlayDiagnosisState>;
   runTsDiagnosis(): Promise<void>;
   resetDiagnosis(): void;
   openExplain(id: number, text: string): void;
   closeExplain(): void;
 }
 
-export function usePlayDiagnosis(state: PlayDiagnosisState, deps: PlayDiagnosisDeps = {}): PlayDiagnosis {
+export function usePlayDiagnosis(result: DiagnosisResult, deps: PlayDiagnosisDeps = {}): PlayDiagnosis {
+  const state = shallowReactive<PlayDiagnosisState>({
+    diagnosisLoading: false,
+    diagnosisError: "",
+    diagnosisHasResult: false,
+    diagnosisAdvice: "",
+    diagnosisCategories: [],
+    diagnosisItems: [],
+    explainSheetOpen: false,
+    explainSentenceId: 0,
+    explainSentenceText: "",
+  });
   const diagnose = deps.diagnose ?? diagnoseTsPlay;
   const toast = deps.toast ?? showCapsuleToast;
   let generation = 0;
 
   async function runTsDiagnosis(): Promise<void> {
-    const wrong = state.wrongList;
+    const wrong = result.wrongList();
     if (wrong.length === 0) {
       state.diagnosisError = MSG_NOTHING_TO_DIAGNOSE;
       return;
@@ -78,14 +95,15 @@ export function usePlayDiagnosis(state: PlayDiagnosisState, deps: PlayDiagnosisD
     state.diagnosisLoading = true;
     state.diagnosisError = "";
     try {
-      const result = await diagnose(items, state.settings.ignoreCase, state.settings.ignorePoint);
+      const rules = result.compare();
+      const reply = await diagnose(items, rules.ignoreCase, rules.ignorePoint);
       if (mine !== generation) return;
       state.diagnosisLoading = false;
       state.diagnosisHasResult = true;
-      state.diagnosisAdvice = result.advice;
-      state.diagnosisCategories = result.categories;
-      state.diagnosisItems = result.items;
-      state.wrongList = attachDiagnosisHints(state.wrongList, result.items);
+      state.diagnosisAdvice = reply.advice;
+      state.diagnosisCategories = reply.categories;
+      state.diagnosisItems = reply.items;
+      result.attachHints(reply.items);
     } catch (failure) {
       if (mine !== generation) return;
       state.diagnosisLoading = false;
@@ -120,5 +138,5 @@ export function usePlayDiagnosis(state: PlayDiagnosisState, deps: PlayDiagnosisD
   // A reply after the page is gone lands nowhere.
   if (getCurrentScope()) onScopeDispose(() => (generation += 1));
 
-  return { runTsDiagnosis, resetDiagnosis, openExplain, closeExplain };
+  return { state, runTsDiagnosis, resetDiagnosis, openExplain, closeExplain };
 }

@@ -10,6 +10,7 @@ import {
   storeSettings,
   type FakeService,
   type TestPage,
+  poke,
 } from "./testing/play-page-kit";
 
 const TEXTS = ["One cat.", "Two dogs.", "Three birds.", "Four fish."];
@@ -151,9 +152,8 @@ describe("restore", () => {
     expect(localDraft()).toBeUndefined();
     service.release("/api/ts/audio/get_draft");
     await settle();
-    const { state } = page.session;
-    expect(state.currentInput).toBe("typed early");
-    expect(state.practiceList.map((s) => s.input)).toEqual(["typed early", "c2", "c3", ""]);
+    expect(page.session.state.currentInput).toBe("typed early");
+    expect(page.session.state.practiceList.map((s) => s.input)).toEqual(["typed early", "c2", "c3", ""]);
     await vi.advanceTimersByTimeAsync(200);
     expect(localDraft()).toEqual(["typed early", "c2", "c3", ""]);
   });
@@ -171,7 +171,6 @@ describe("drafts across a retry and a restart", () => {
   it("maps a retry's answers in by sentence id and keeps the other sentences' answers", async () => {
     service.failing.add("/api/ts/audio/save_result");
     await open();
-    const { state } = page.session;
     const answers = ["one cat", "two cats", "three birds", ""];
     answers.forEach((text, i) => {
       page.session.jumpToSentence(i);
@@ -181,11 +180,11 @@ describe("drafts across a retry and a restart", () => {
     dialogsDouble().answerModal(true);
     await page.handIn.confirmPlayHandIn();
     await settle();
-    expect(state.wrongList.map((w) => w.id)).toEqual([1002, 1004]);
+    expect(page.handIn.state.wrongList.map((w) => w.id)).toEqual([1002, 1004]);
     expect(page.toasts).toContain("成绩保存失败，已显示本地结果");
     expect(localDraft()).toEqual(answers);
     page.handIn.retryWrongSentences();
-    expect(state.practiceList.map((s) => [s.id, s.input])).toEqual([
+    expect(page.session.state.practiceList.map((s) => [s.id, s.input])).toEqual([
       [1002, ""],
       [1004, ""],
     ]);
@@ -199,7 +198,7 @@ describe("drafts across a retry and a restart", () => {
   it("deletes both drafts on a restart, and a later write holds blanks only", async () => {
     storageDouble().put(KEY, JSON.stringify(["l1", "l2"]));
     await open();
-    page.session.state.showResult = true;
+    poke(page.handIn.state).showResult = true;
     dialogsDouble().answerModal(true);
     await page.handIn.restartDictation();
     expect(localDraft()).toBeUndefined();

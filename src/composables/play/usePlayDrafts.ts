@@ -20,7 +20,8 @@ import {
   type DraftSources,
 } from "../../lib/play/drafts";
 import { DEMO_AUDIO_ID } from "../../lib/play/play-sentence";
-import type { PlaySession } from "./usePlaySession";
+import type { PlaySession, SessionDrafts } from "./usePlaySession";
+import type { PlayTyping } from "./usePlayTyping";
 
 export const LOCAL_DRAFT_DELAY_MS = 200;
 export const CLOUD_DRAFT_DELAY_MS = 1500;
@@ -36,15 +37,15 @@ export interface UsePlayDraftsOptions {
   toast?: (message: string) => void;
 }
 
-export interface PlayDrafts {
-  schedulePlayDraftSave(): void;
-  /** Commits the box and writes the local draft now (not before the restore, not for the demo). */
-  saveLocalDraft(): void;
+export interface UsePlayDraftsDeps extends UsePlayDraftsOptions {
+  session: PlaySession;
+  typing: Pick<PlayTyping, "state" | "liveCompareNow">;
+}
+
+export interface PlayDrafts extends SessionDrafts {
   deletePlayDrafts(): void;
-  clearDraftTimers(): void;
   /** The page's hide: a pending local write happens now and arms the cloud save. */
   onPageHide(): void;
-  restoreDrafts(handOff: string, isCurrent: () => boolean): Promise<void>;
   /** The full-length draft with the practice inputs mapped in: what a filter pass takes inputs from. */
   currentFullDraft(): string[];
   /** A sentence's input from that store ("" when the sentence is not in the full list). */
@@ -58,7 +59,8 @@ export function localDraftKey(audioId: number): string {
   return storageKey(tsDraftKey(audioId));
 }
 
-export function usePlayDrafts(session: PlaySession, options: UsePlayDraftsOptions = {}): PlayDrafts {
+export function usePlayDrafts(options: UsePlayDraftsDeps): PlayDrafts {
+  const { session, typing } = options;
   const { state } = session;
   const toast = options.toast ?? showCapsuleToast;
   const sources: DraftSources = {
@@ -185,11 +187,10 @@ export function usePlayDrafts(session: PlaySession, options: UsePlayDraftsOption
       restored.inputs,
     );
     fullDraft = fitDraft(outcome.fullDraft, state.fullList.length);
-    state.practiceList = outcome.practiceList;
-    state.currentInput = outcome.currentInput;
+    session.applyRestored(outcome.practiceList, outcome.currentInput);
     if (restored.kind !== "none") toast(RESTORE_MESSAGES[restored.kind]);
-    if (state.liveCompare) session.hooks.liveCompareNow?.();
-    state.restoreDone = true;
+    if (typing.state.liveCompare) typing.liveCompareNow();
+    // The session turns restoreDone on once this resolves; the save scheduled here writes after that.
     if (outcome.keptTyped) {
       session.commitInput();
       schedulePlayDraftSave();
@@ -201,13 +202,6 @@ export function usePlayDrafts(session: PlaySession, options: UsePlayDraftsOption
   }
 
   if (getCurrentScope()) onScopeDispose(dispose);
-
-  Object.assign(session.hooks, {
-    schedulePlayDraftSave,
-    saveLocalDraft,
-    clearDraftTimers,
-    restoreDrafts,
-  });
 
   return {
     schedulePlayDraftSave,

@@ -3,7 +3,7 @@
 // The audio chain moves on underneath an open sheet, so each action captures its sentence (id, text,
 // translation, remark) when its sheet opens or the action starts, sends that id, and applies the reply
 // by id to every match in both lists: a remark written for sentence 4 is never saved on sentence 5.
-import { shallowRef, type ShallowRef } from "vue";
+import { shallowReactive, shallowRef, type ShallowRef } from "vue";
 import { addCategory, fetchCategoryTree } from "@/lib/categories";
 import { listAllTreeNodes } from "@/lib/category-tree";
 import { showCapsuleToast } from "@/lib/toast";
@@ -44,8 +44,17 @@ export interface SentenceTarget {
 
 export type MoreActionKind = "explain" | "remark" | "transReport";
 
-export interface UsePlayFavouritesDeps {
-  openExplain: (id: number, text: string) => void;
+export interface PlayFavouritesState {
+  remarkSheetOpen: boolean;
+  remarkDraft: string;
+  remarkSaving: boolean;
+  transReportOpen: boolean;
+  suggestedTrans: string;
+  transReportNote: string;
+  transReportBusy: boolean;
+}
+
+export interface UsePlayFavouritesOptions {
   fetchTree?: typeof fetchCategoryTree;
   addCategory?: typeof addCategory;
   collect?: typeof collectSentence;
@@ -55,7 +64,14 @@ export interface UsePlayFavouritesDeps {
   toast?: (text: string) => void;
 }
 
+export interface UsePlayFavouritesDeps extends UsePlayFavouritesOptions {
+  session: PlaySession;
+  closeMoreSheet: () => void;
+  openExplain: (id: number, text: string) => void;
+}
+
 export interface PlayFavourites {
+  state: Readonly<PlayFavouritesState>;
   /** The sentence of the open collect, remark and report sheets. */
   collectTarget: ShallowRef<SentenceTarget | null>;
   remarkTarget: ShallowRef<SentenceTarget | null>;
@@ -66,9 +82,12 @@ export interface PlayFavourites {
   /** Applies a favourite flag and remark to every sentence with this id, in both lists. */
   setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void;
   openRemarkSheet(): void;
+  setRemarkDraft(text: string): void;
   closeRemarkSheet(): void;
   saveRemark(): Promise<void>;
   openTransReport(): void;
+  setSuggestedTrans(text: string): void;
+  setTransReportNote(text: string): void;
   closeTransReport(): void;
   submitTransReport(): Promise<void>;
   runMoreAction(kind: MoreActionKind): void;
@@ -79,75 +98,20 @@ function targetOf(s: PlaySentence | null | undefined): SentenceTarget | null {
   return { id: s.id, text: s.text, trans_zh: s.trans_zh, remark: s.remark, is_collect: s.is_collect };
 }
 
-export function usePlayFavourites(session: PlaySession, deps: UsePlayFavouritesDeps): PlayFavourites {
-  const { state } = session;
-  const fetchTree = deps.fetchTree ?? fetchCategoryTree;
-  const add = deps.addCategory ?? addCategory;
-  const collect = deps.collect ?? collectSentence;
-  const uncollect = deps.uncollect ?? uncollectSentence;
-  const saveRemarkOf = deps.saveRemark ?? saveSentenceRemark;
-  const report = deps.report ?? reportTranslation;
-  const toast = deps.toast ?? showCapsuleToast;
+interface NotesContext {
+  state: PlayFavouritesState;
+  current: () => SentenceTarget | null;
+  setCollectState: (id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>) => void;
+  saveRemarkOf: typeof saveSentenceRemark;
+  report: typeof reportTranslation;
+  toast: (text: string) => void;
+}
 
-  const collectTarget = shallowRef<SentenceTarget | null>(null);
+/** The remark sheet and the translation report, each on the sentence it was opened for. */
+function remarkAndReport(ctx: NotesContext) {
+  const { state, current, setCollectState, saveRemarkOf, report, toast } = ctx;
   const remarkTarget = shallowRef<SentenceTarget | null>(null);
   const reportTarget = shallowRef<SentenceTarget | null>(null);
-
-  const current = () => targetOf(state.practiceList[state.currentIndex]);
-
-  function setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void {
-    const apply = (list: PlaySentence[]) =>
-      list.some((s) => s.id === id) ? list.map((s) => (s.id === id ? { ...s, ...patch } : s)) : list;
-    state.practiceList = apply(state.practiceList);
-    state.fullList = apply(state.fullList);
-  }
-
-  const collectPick = useCategoryPick({
-    source: () => ({
-      fetchRoots: () => fetchTree(COLLECT_TYPE),
-      addCategory: (name) => add(COLLECT_TYPE, 0, name),
-    }),
-    texts: COLLECT_SHEET_TEXTS,
-    clash: "first",
-    listOf: listAllTreeNodes,
-    pickSingle: true,
-    createWhenEmpty: true,
-    closeWhileBusy: true,
-    nameRequired: MSG_NAME_REQUIRED,
-    createdNotListed: MSG_CATEGORY_CREATED,
-    pick: collectInto,
-    toast,
-  });
-
-  async function toggleSentenceCollect(): Promise<void> {
-    const target = current();
-    if (!target) return;
-    if (target.is_collect) {
-      try {
-        await uncollect(target.id);
-      } catch {
-        return;
-      }
-      setCollectState(target.id, { is_collect: false });
-      toast(MSG_UNCOLLECTED);
-      return;
-    }
-    collectTarget.value = target;
-    await collectPick.open();
-  }
-
-  async function collectInto(categoryId: number): Promise<boolean> {
-    const target = collectTarget.value;
-    if (!target) return false;
-    try {
-      await collect(categoryId, target.id);
-    } catch {
-      return false;
-    }
-    setCollectState(target.id, { is_collect: true });
-    toast(MSG_COLLECTED);
-    return true;
-  }
 
   function openRemarkSheet(): void {
     const target = current();
@@ -212,8 +176,100 @@ export function usePlayFavourites(session: PlaySession, deps: UsePlayFavouritesD
     toast(MSG_REPORT_SENT);
   }
 
+  return {
+    remarkTarget,
+    reportTarget,
+    openRemarkSheet,
+    closeRemarkSheet,
+    saveRemark,
+    openTransReport,
+    closeTransReport,
+    submitTransReport,
+  };
+}
+
+export function usePlayFavourites(deps: UsePlayFavouritesDeps): PlayFavourites {
+  const { session } = deps;
+  const sessionState = session.state;
+  const state = shallowReactive<PlayFavouritesState>({
+    remarkSheetOpen: false,
+    remarkDraft: "",
+    remarkSaving: false,
+    transReportOpen: false,
+    suggestedTrans: "",
+    transReportNote: "",
+    transReportBusy: false,
+  });
+  const fetchTree = deps.fetchTree ?? fetchCategoryTree;
+  const add = deps.addCategory ?? addCategory;
+  const collect = deps.collect ?? collectSentence;
+  const uncollect = deps.uncollect ?? uncollectSentence;
+  const saveRemarkOf = deps.saveRemark ?? saveSentenceRemark;
+  const report = deps.report ?? reportTranslation;
+  const toast = deps.toast ?? showCapsuleToast;
+
+  const collectTarget = shallowRef<SentenceTarget | null>(null);
+
+  const current = () => targetOf(sessionState.practiceList[sessionState.currentIndex]);
+
+  function setCollectState(id: number, patch: Partial<Pick<PlaySentence, "is_collect" | "remark">>): void {
+    const apply = (list: PlaySentence[]) =>
+      list.some((s) => s.id === id) ? list.map((s) => (s.id === id ? { ...s, ...patch } : s)) : list;
+    session.updateSentences(apply);
+  }
+
+  const collectPick = useCategoryPick({
+    source: () => ({
+      fetchRoots: () => fetchTree(COLLECT_TYPE),
+      addCategory: (name) => add(COLLECT_TYPE, 0, name),
+    }),
+    texts: COLLECT_SHEET_TEXTS,
+    clash: "first",
+    listOf: listAllTreeNodes,
+    pickSingle: true,
+    createWhenEmpty: true,
+    closeWhileBusy: true,
+    nameRequired: MSG_NAME_REQUIRED,
+    createdNotListed: MSG_CATEGORY_CREATED,
+    pick: collectInto,
+    toast,
+  });
+
+  async function toggleSentenceCollect(): Promise<void> {
+    const target = current();
+    if (!target) return;
+    if (target.is_collect) {
+      try {
+        await uncollect(target.id);
+      } catch {
+        return;
+      }
+      setCollectState(target.id, { is_collect: false });
+      toast(MSG_UNCOLLECTED);
+      return;
+    }
+    collectTarget.value = target;
+    await collectPick.open();
+  }
+
+  async function collectInto(categoryId: number): Promise<boolean> {
+    const target = collectTarget.value;
+    if (!target) return false;
+    try {
+      await collect(categoryId, target.id);
+    } catch {
+      return false;
+    }
+    setCollectState(target.id, { is_collect: true });
+    toast(MSG_COLLECTED);
+    return true;
+  }
+
+  const notes = remarkAndReport({ state, current, setCollectState, saveRemarkOf, report, toast });
+  const { openRemarkSheet, openTransReport } = notes;
+
   function runMoreAction(kind: MoreActionKind): void {
-    state.moreSheetOpen = false;
+    deps.closeMoreSheet();
     if (kind === "explain") {
       const target = current();
       if (!target) toast(MSG_NO_SENTENCE);
@@ -226,18 +282,21 @@ export function usePlayFavourites(session: PlaySession, deps: UsePlayFavouritesD
   }
 
   return {
+    state,
     collectTarget,
-    remarkTarget,
-    reportTarget,
     collectPick,
     toggleSentenceCollect,
     setCollectState,
-    openRemarkSheet,
-    closeRemarkSheet,
-    saveRemark,
-    openTransReport,
-    closeTransReport,
-    submitTransReport,
+    ...notes,
     runMoreAction,
+    setRemarkDraft: (text) => {
+      state.remarkDraft = String(text);
+    },
+    setSuggestedTrans: (text) => {
+      state.suggestedTrans = String(text);
+    },
+    setTransReportNote: (text) => {
+      state.transReportNote = String(text);
+    },
   };
 }

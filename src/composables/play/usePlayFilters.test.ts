@@ -75,32 +75,32 @@ describe("the setters", () => {
   it("keep the current sentence with its answer, and turning off brings back the others", async () => {
     createKitService(ARTICLE);
     await open();
-    const { session, sheets } = page;
+    const { session } = page;
     session.setCurrentInput("one typed");
     session.jumpToSentence(2);
     session.setCurrentInput("three typed");
     const played = sources().length;
 
-    sheets.filters.setOnlyImportant(true);
+    page.settingsSheet.actions.setOnlyImportant(true);
     expect(loadTsPlaySettings().onlyImportant).toBe(true);
     expect(ids()).toEqual([sentenceId(1), sentenceId(2)]);
     expect(current()).toBe(sentenceId(2));
-    expect(session.state.currentInput).toBe("three typed");
+    expect(page.session.state.currentInput).toBe("three typed");
     expect(inputs()).toEqual(["", "three typed"]);
 
-    sheets.filters.setOnlyImportant(false);
+    page.settingsSheet.actions.setOnlyImportant(false);
     expect(ids()).toEqual(ARTICLE.map((_, i) => sentenceId(i)));
     expect(inputs()).toEqual(["one typed", "", "three typed", ""]);
     expect(current()).toBe(sentenceId(2));
     expect(sources()).toHaveLength(played);
-    expect(session.state.fullList.every((s) => s.input === "")).toBe(true);
+    expect(page.session.state.fullList.every((s) => s.input === "")).toBe(true);
   });
 
   it("a dropped current sentence stops its clip and selects the first without playing", async () => {
     createKitService(ARTICLE);
     await open();
     const played = sources().length;
-    page.sheets.filters.setOnlyAnswer(true);
+    page.settingsSheet.actions.setOnlyAnswer(true);
     expect(current()).toBe(sentenceId(2));
     expect(audioDouble().latest().calls.at(-1)).toBe("stop");
     expect(sources()).toHaveLength(played);
@@ -109,8 +109,8 @@ describe("the setters", () => {
   it("combine by AND", async () => {
     createKitService(ARTICLE);
     await open();
-    page.sheets.filters.setOnlyImportant(true);
-    page.sheets.filters.setOnlyAnswer(true);
+    page.settingsSheet.actions.setOnlyImportant(true);
+    page.settingsSheet.actions.setOnlyAnswer(true);
     expect(ids()).toEqual([sentenceId(2)]);
   });
 });
@@ -131,7 +131,7 @@ describe("a restore and the marks reply in either order", () => {
     expect(page.toasts).toContain("已恢复云端草稿");
     expect(ids()).toEqual([sentenceId(2), sentenceId(3)]);
     expect(inputs()).toEqual(["a3", "a4"]);
-    page.sheets.filters.setOnlyAnswer(false);
+    page.settingsSheet.actions.setOnlyAnswer(false);
     expect(inputs()).toEqual(draft);
   });
 });

@@ -5,28 +5,31 @@
 // When the pass changes the current sentence, the old clip is stopped (its end would otherwise run the
 // repeat chain on the new sentence). Only the load's first pass then plays the new one, in place of the
 // load's own autoplay; the setters and the reset never play.
+import type { AudioMark } from "@/lib/ts-records";
 import { showCapsuleToast } from "@/lib/toast";
-import { saveTsPlaySettings, type TsPlaySettings } from "@/lib/ts-play-settings";
-import { MSG_FILTER_EMPTY, runSentenceFilters, type FilterField } from "../../lib/play/sentence-filters";
+import { MSG_FILTER_EMPTY, runSentenceFilters } from "../../lib/play/sentence-filters";
 import type { PlaySession } from "./usePlaySession";
+import type { PlaySettingsStore } from "./usePlaySettings";
 
 export interface UsePlayFiltersDeps {
+  session: PlaySession;
+  settings: PlaySettingsStore;
+  /** The article's marks (the marks behaviour's list). */
+  marks: () => readonly AudioMark[];
   /** The answers held for the whole article, by full-list position (the drafts' full draft). */
   fullDraft: () => readonly string[];
-  saveSettings?: (settings: TsPlaySettings) => unknown;
+  /** The result is shown: a pass never plays behind it. */
+  resultShown: () => boolean;
   toast?: (text: string) => void;
 }
 
 export interface PlayFilters {
   applySentenceFilters(options?: { play?: boolean }): void;
-  setOnlyMarked(on: boolean): void;
-  setOnlyImportant(on: boolean): void;
-  setOnlyAnswer(on: boolean): void;
 }
 
-export function usePlayFilters(session: PlaySession, deps: UsePlayFiltersDeps): PlayFilters {
+export function usePlayFilters(deps: UsePlayFiltersDeps): PlayFilters {
+  const { session } = deps;
   const { state, audio } = session;
-  const save = deps.saveSettings ?? saveTsPlaySettings;
   const toast = deps.toast ?? showCapsuleToast;
 
   function applySentenceFilters(options: { play?: boolean } = {}): void {
@@ -37,39 +40,23 @@ export function usePlayFilters(session: PlaySession, deps: UsePlayFiltersDeps): 
       practiceList: state.practiceList,
       currentIndex: state.currentIndex,
       fullDraft: deps.fullDraft(),
-      marks: state.marks,
-      flags: state.settings,
+      marks: deps.marks(),
+      flags: deps.settings.settings,
     });
     if (result.nothingKept) toast(MSG_FILTER_EMPTY);
-    state.practiceList = result.practiceList;
     if (!result.sentenceChanged) {
-      state.currentIndex = result.currentIndex;
+      session.replacePractice(result.practiceList, result.currentIndex);
       return;
     }
+    session.replacePractice(result.practiceList);
     audio.stopPlayback();
     if (result.practiceList.length === 0) {
-      state.currentIndex = 0;
+      session.replacePractice(result.practiceList, 0);
       return;
     }
     session.selectSentence(result.currentIndex);
-    if (options.play && state.pageActive && !state.showResult) audio.playCurrent();
+    if (options.play && state.pageActive && !deps.resultShown()) audio.playCurrent();
   }
 
-  function setFilter(field: FilterField, on: boolean): void {
-    const next: TsPlaySettings = { ...state.settings, [field]: on === true };
-    state.settings = next;
-    try {
-      save(next);
-    } catch {
-      // storage refused: the filter holds for this visit
-    }
-    applySentenceFilters();
-  }
-
-  return {
-    applySentenceFilters,
-    setOnlyMarked: (on) => setFilter("onlyMarked", on),
-    setOnlyImportant: (on) => setFilter("onlyImportant", on),
-    setOnlyAnswer: (on) => setFilter("onlyAnswer", on),
-  };
+  return { applySentenceFilters };
 }

@@ -11,6 +11,8 @@ import {
   storeSettings,
   type FakeService,
   type TestPage,
+  poke,
+  pageState,
 } from "./testing/play-page-kit";
 
 const TEXTS = ["Good morning.", "See you soon.", "Thank you.", "Bye now."];
@@ -57,7 +59,7 @@ describe("hand-in", () => {
       },
     ]);
     expect(service.callsTo("/api/ts/audio/save_result")).toHaveLength(0);
-    expect(page.session.state.showResult).toBe(false);
+    expect(page.handIn.state.showResult).toBe(false);
   });
 
   it("saves, deletes both drafts and shows the result with the enrolment message", async () => {
@@ -68,7 +70,6 @@ describe("hand-in", () => {
     expect(storageGetString(KEY)).not.toBe("");
     await page.handIn.confirmPlayHandIn();
     await settle();
-    const { state } = page.session;
     const [save] = service.callsTo("/api/ts/audio/save_result");
     expect(save.body).toMatchObject({
       audio_id: AUDIO_ID,
@@ -85,7 +86,12 @@ describe("hand-in", () => {
     });
     expect((save.body.sentence_results as unknown[]).length).toBe(4);
     expect(dialogsDouble().modals).toEqual([]);
-    expect(state).toMatchObject({ showResult: true, submitting: false, enrolledCount: 2, lowScoreCount: 1 });
+    expect(pageState(page)).toMatchObject({
+      showResult: true,
+      submitting: false,
+      enrolledCount: 2,
+      lowScoreCount: 1,
+    });
     expect(page.toasts).toContain("已将 2 句低分句加入文章精听巩固");
     expect(storageGetString(KEY)).toBe("");
     expect(service.callsTo("/api/ts/audio/delete_draft")).toHaveLength(1);
@@ -99,7 +105,7 @@ describe("hand-in", () => {
     service.held.set("/api/ts/audio/save_result", []);
     const first = page.handIn.submitPlayResult();
     await settle();
-    expect(page.session.state.submitting).toBe(true);
+    expect(page.handIn.state.submitting).toBe(true);
     await page.handIn.submitPlayResult();
     await page.handIn.confirmPlayHandIn();
     service.release("/api/ts/audio/save_result");
@@ -113,15 +119,14 @@ describe("hand-in", () => {
     service.failing.add("/api/ts/audio/save_result");
     await answer(["good morning", "see you soon", "thank you", "bye now"]);
     await page.handIn.submitPlayResult();
-    const { state } = page.session;
-    expect(state).toMatchObject({ showResult: true, submitting: false, wordAccuracy: "100.00" });
+    expect(pageState(page)).toMatchObject({ showResult: true, submitting: false, wordAccuracy: "100.00" });
     expect(page.toasts).toContain("成绩保存失败，已显示本地结果");
     expect(storageGetString(KEY)).not.toBe("");
     expect(service.callsTo("/api/ts/audio/delete_draft")).toHaveLength(0);
 
     service.failing.clear();
     page.handIn.backToPractice();
-    expect(state.showResult).toBe(false);
+    expect(page.handIn.state.showResult).toBe(false);
     expect(page.closeExplain).toHaveBeenCalledTimes(1);
     await page.handIn.submitPlayResult();
     expect(service.callsTo("/api/ts/audio/save_result")).toHaveLength(2);
@@ -135,7 +140,7 @@ describe("hand-in", () => {
     await open(TEXTS, query);
     if (query.audioHashId) page.type("Welcome to the listening practice.");
     await page.handIn.submitPlayResult();
-    expect(page.session.state.showResult).toBe(true);
+    expect(page.handIn.state.showResult).toBe(true);
     expect(page.toasts).toContain(message);
     const writes = ["/api/ts/audio/save_result", "/api/ts/audio/save_draft", "/api/ts/audio/delete_draft"];
     expect(service.calls.filter((c) => writes.includes(c.path))).toEqual([]);
@@ -170,18 +175,17 @@ describe("after the result", () => {
     );
     await open(texts);
     await answer(texts.map((t, i) => (i === 2 || i === 5 ? "wrong" : i === 7 ? "" : t)));
-    page.session.state.viewNumber = 4;
+    poke(page.typing.state).viewNumber = 4;
     dialogsDouble().answerModal(true);
     await page.handIn.confirmPlayHandIn();
     page.handIn.retryWrongSentences();
-    const { state } = page.session;
-    expect(state.practiceList.map((s) => [s.id, s.input])).toEqual([
+    expect(page.session.state.practiceList.map((s) => [s.id, s.input])).toEqual([
       [1003, ""],
       [1006, ""],
       [1008, ""],
     ]);
-    expect(state).toMatchObject({ showResult: false, currentIndex: 0, viewNumber: 4 });
-    expect(state.playWanted).toBe(true);
+    expect(pageState(page)).toMatchObject({ showResult: false, currentIndex: 0, viewNumber: 4 });
+    expect(page.session.audio.state.playWanted).toBe(true);
     expect(page.toasts).toContain("开始错句再练，共 3 句");
     expect(page.resetDiagnosis).toHaveBeenCalledTimes(2);
     expect(page.closeExplain).toHaveBeenCalledTimes(1);
@@ -197,20 +201,24 @@ describe("after the result", () => {
     await open();
     await answer(["good morning", "x"]);
     await page.handIn.submitPlayResult();
-    const { state } = page.session;
-    state.viewNumber = 5;
-    state.viewDuration = 9;
+    poke(page.typing.state).viewNumber = 5;
+    poke(page.typing.state).viewDuration = 9;
     dialogsDouble().answerModal(false);
     await page.handIn.restartDictation();
-    expect(state.showResult).toBe(true);
+    expect(page.handIn.state.showResult).toBe(true);
     dialogsDouble().answerModal(true);
     await page.handIn.restartDictation();
     expect(dialogsDouble().modals.at(-1)).toMatchObject({
       title: "重新听写",
       content: "将清空当前输入和草稿，确定重新开始？",
     });
-    expect(state.practiceList.map((s) => s.input)).toEqual(["", "", "", ""]);
-    expect(state).toMatchObject({ showResult: false, viewNumber: 0, viewDuration: 0, currentIndex: 0 });
+    expect(page.session.state.practiceList.map((s) => s.input)).toEqual(["", "", "", ""]);
+    expect(pageState(page)).toMatchObject({
+      showResult: false,
+      viewNumber: 0,
+      viewDuration: 0,
+      currentIndex: 0,
+    });
     expect(page.toasts).toContain("已清空，开始重新听写");
     expect(service.callsTo("/api/ts/audio/delete_draft").length).toBeGreaterThanOrEqual(1);
   });
@@ -219,19 +227,18 @@ describe("after the result", () => {
     await open();
     await answer(["good morning", "x"]);
     await page.handIn.submitPlayResult();
-    const { state } = page.session;
     service.held.set("/api/ts/memory/enroll_batch", []);
     const all = page.handIn.enrollWholeArticle();
     await settle();
-    expect(state.enrollAllBusy).toBe(true);
-    expect(state.enrollWrongBusy).toBe(false);
+    expect(page.handIn.state.enrollAllBusy).toBe(true);
+    expect(page.handIn.state.enrollWrongBusy).toBe(false);
     void page.handIn.enrollWholeArticle(); // ignored while busy
     const wrong = page.handIn.enrollWrongSentences();
     await settle();
-    expect(state.enrollWrongBusy).toBe(true);
+    expect(page.handIn.state.enrollWrongBusy).toBe(true);
     service.release("/api/ts/memory/enroll_batch");
     await Promise.all([all, wrong]);
-    expect(state).toMatchObject({ enrollAllBusy: false, enrollWrongBusy: false });
+    expect(pageState(page)).toMatchObject({ enrollAllBusy: false, enrollWrongBusy: false });
     expect(service.callsTo("/api/ts/memory/enroll_batch").map((c) => c.body)).toEqual([
       { sentence_ids: [1001, 1002, 1003, 1004], source: "result" },
       { sentence_ids: [1002, 1003, 1004], source: "result" },
@@ -243,19 +250,19 @@ describe("after the result", () => {
     await open();
     service.failing.add("/api/ts/memory/enroll_batch");
     await page.handIn.enrollWholeArticle();
-    expect(page.session.state.enrollAllBusy).toBe(false);
+    expect(page.handIn.state.enrollAllBusy).toBe(false);
   });
 
   it("steps the thresholds and sets the cap within their bounds, storing each", async () => {
     storePrefs({ enroll_threshold: 98, advance_threshold: 3 });
     await open();
-    page.handIn.stepReviewThreshold("enroll", 5);
-    page.handIn.stepReviewThreshold("advance", -5);
-    page.handIn.setLearningCap(99999);
+    page.settingsSheet.actions.stepReviewThreshold("enroll", 5);
+    page.settingsSheet.actions.stepReviewThreshold("advance", -5);
+    page.settingsSheet.actions.setLearningCap(99999);
     const stored = JSON.parse(String(storageDouble().dump()[storageKeys.tsMemoryPrefs]));
     expect(stored).toMatchObject({ enroll_threshold: 100, advance_threshold: 0, learning_cap: 20000 });
-    expect(page.session.state.memoryPrefs).toMatchObject({ enroll_threshold: 100, advance_threshold: 0 });
-    page.handIn.setAutoEnroll(false);
+    expect(page.settings.memoryPrefs).toMatchObject({ enroll_threshold: 100, advance_threshold: 0 });
+    page.settingsSheet.actions.setAutoEnroll(false);
     expect(JSON.parse(storageGetString(storageKeys.tsPlaySettings)).autoEnroll).toBe(false);
   });
 });

@@ -1,18 +1,10 @@
 // Hand-in on the play page: grade, save (with review enrolment), show the result; and the result view's
-// ways on: retry the wrong sentences, restart, back to the practice, manual enrolment, and the review
-// preferences of the settings sheet.
-import { computed, getCurrentScope, onScopeDispose, type ComputedRef } from "vue";
+// ways on: retry the wrong sentences, restart, back to the practice and manual enrolment. It owns the
+// result's state.
+import { computed, getCurrentScope, onScopeDispose, shallowReactive, type ComputedRef } from "vue";
 import { showCapsuleToast } from "@/lib/toast";
 import { enrollSentences, type TsEnrollResult } from "@/lib/ts-memory";
-import {
-  clampLearningCap,
-  clampThresholdPercent,
-  defaultAdvanceThreshold,
-  defaultEnrollThreshold,
-  saveTsMemoryPrefs,
-  type TsMemoryPrefs,
-} from "@/lib/ts-memory-prefs";
-import { saveTsPlaySettings, type TsPlaySettings } from "@/lib/ts-play-settings";
+import { attachDiagnosisHints, type AiDiagnosisItem } from "@/lib/ai/diagnosis";
 import { saveTsResult, type EnrollResult, type SaveResultRequest } from "@/lib/ts-records";
 import { showModal, type ModalOptions, type ModalResult } from "@/platform/dialogs";
 import {
@@ -25,14 +17,18 @@ import {
   capHint as capHintOf,
   durationText as durationTextOf,
   gradeHandIn,
+  type HandInFigures,
   handInDialogContent,
   savedMessage,
   wordAccuracyRounded as roundedOf,
   wrongCountText as wrongCountTextOf,
 } from "../../lib/play/hand-in";
-import { DEMO_AUDIO_ID, withInput } from "../../lib/play/play-sentence";
-import { compareOptionsOf } from "./usePlayTyping";
+import { DEMO_AUDIO_ID, withInput, type WrongSentence } from "../../lib/play/play-sentence";
+import type { PlayAudio } from "./usePlayAudio";
+import type { PlayDrafts } from "./usePlayDrafts";
 import type { PlaySession } from "./usePlaySession";
+import type { PlaySettingsStore } from "./usePlaySettings";
+import { compareOptionsOf, type PlayTyping } from "./usePlayTyping";
 
 export const MSG_NO_WRONG_TO_RETRY = "当前没有错句";
 export const MSG_NO_WRONG = "没有错句";
@@ -44,27 +40,47 @@ export const RESTART_CONTENT = "将清空当前输入和草稿，确定重新开
 export const ENROLL_BUSY_LABEL = "导入中…";
 export const LEARNING_CAP_OPTIONS: readonly number[] = [500, 1000, 2000, 0];
 
-export type ThresholdKind = "enroll" | "advance";
+/** The figures (word accuracy: percent with two decimals) and what the result view shows with them. */
+export interface PlayResultState extends HandInFigures {
+  submitting: boolean;
+  showResult: boolean;
+  wrongList: WrongSentence[];
+  enrolledCount: number;
+  capReached: boolean;
+  lowScoreCount: number;
+  enrollWrongBusy: boolean;
+  enrollAllBusy: boolean;
+}
 
-export interface PlayHandInHooks {
-  deletePlayDrafts?: () => void;
-  resetDiagnosis?: () => void;
-  closeExplain?: () => void;
+/** What the hand-in asks of the diagnosis, which reads the result and so is made after it. */
+export interface HandInDiagnosis {
+  resetDiagnosis(): void;
+  closeExplain(): void;
 }
 
 export interface UsePlayHandInOptions {
-  /** Read when needed, so behaviours set up later may fill it. */
-  hooks?: PlayHandInHooks;
   now?: () => number;
   toast?: (message: string) => void;
   modal?: (options: ModalOptions) => Promise<ModalResult>;
   save?: (request: SaveResultRequest) => Promise<EnrollResult>;
   enroll?: (ids: number[], source: "result") => Promise<TsEnrollResult>;
-  savePrefs?: (prefs: TsMemoryPrefs) => unknown;
-  saveSettings?: (settings: TsPlaySettings) => unknown;
+}
+
+export interface UsePlayHandInDeps extends UsePlayHandInOptions {
+  session: PlaySession;
+  settings: PlaySettingsStore;
+  audio: Pick<PlayAudio, "endWholeArticle" | "stopPlayback" | "clearRetry" | "playCurrent">;
+  typing: Pick<PlayTyping, "state" | "cancelAutoAdvance" | "resetViewCount">;
+  drafts: Pick<PlayDrafts, "deletePlayDrafts">;
+  diagnosis: () => HandInDiagnosis;
 }
 
 export interface PlayHandIn {
+  state: Readonly<PlayResultState>;
+  /** The hand-in control: the article loaded without error and the result not shown. */
+  handInOffered: ComputedRef<boolean>;
+  /** The diagnosis hints, attached to the wrong sentences by id. */
+  attachDiagnosisHints(items: readonly AiDiagnosisItem[]): void;
   confirmPlayHandIn(): Promise<void>;
   submitPlayResult(): Promise<void>;
   retryWrongSentences(): void;
@@ -72,140 +88,64 @@ export interface PlayHandIn {
   backToPractice(): void;
   enrollWrongSentences(): Promise<void>;
   enrollWholeArticle(): Promise<void>;
-  setAutoEnroll(on: boolean): void;
-  stepReviewThreshold(kind: ThresholdKind, delta: number): void;
-  setLearningCap(value: number): void;
   wordAccuracyRounded: ComputedRef<string>;
   durationText: ComputedRef<string>;
   wrongCountText: ComputedRef<string>;
   capHint: ComputedRef<string>;
 }
 
-export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOptions = {}): PlayHandIn {
-  const { state } = session;
-  const hooks = options.hooks ?? {};
-  const now = options.now ?? (() => Date.now());
-  const toast = options.toast ?? showCapsuleToast;
-  const modal = options.modal ?? showModal;
-  const save = options.save ?? saveTsResult;
-  const enroll = options.enroll ?? enrollSentences;
-  const savePrefs = options.savePrefs ?? saveTsMemoryPrefs;
-  const saveSettings = options.saveSettings ?? saveTsPlaySettings;
-  let disposed = false;
-
-  const resultBusy = () => state.showResult || state.submitting;
-  const say = (message: string) => {
-    if (!disposed && message) toast(message);
+function createResultState(): PlayResultState {
+  return {
+    submitting: false,
+    showResult: false,
+    wordAccuracy: "0",
+    sentenceAccuracy: "0",
+    sentenceCount: 0,
+    sentenceCorrectCount: 0,
+    wildcardSkipCount: 0,
+    durationSeconds: 0,
+    wrongList: [],
+    enrolledCount: 0,
+    capReached: false,
+    lowScoreCount: 0,
+    enrollWrongBusy: false,
+    enrollAllBusy: false,
   };
+}
 
-  async function confirmPlayHandIn(): Promise<void> {
-    if (resultBusy()) return;
-    session.commitInput();
-    const blanks = blankInputCount(state.practiceList);
-    if (blanks === 0) {
-      await submitPlayResult();
-      return;
-    }
-    let answer: ModalResult;
-    try {
-      answer = await modal({
-        title: HAND_IN_TITLE,
-        content: handInDialogContent(blanks),
-        confirmText: HAND_IN_CONFIRM,
-      });
-    } catch {
-      return;
-    }
-    if (answer.confirm) await submitPlayResult();
-  }
+/** What the result view's ways on share with the hand-in. */
+interface WaysOnContext extends UsePlayHandInDeps {
+  state: PlayResultState;
+  diagnosis: () => HandInDiagnosis;
+  modal: (options: ModalOptions) => Promise<ModalResult>;
+  enroll: (ids: number[], source: "result") => Promise<TsEnrollResult>;
+  say: (message: string) => void;
+  disposed: () => boolean;
+}
 
-  async function submitPlayResult(): Promise<void> {
-    if (resultBusy()) return;
-    // A pending auto-advance would play the next sentence behind the result.
-    session.hooks.cancelAutoAdvance?.();
-    session.audio.endWholeArticle();
-    session.commitInput();
-    const list = state.practiceList;
-    if (list.length === 0) return;
-
-    const grade = gradeHandIn(
-      list,
-      compareOptionsOf(state.settings),
-      state.memoryPrefs,
-      {
-        audioId: state.audioId,
-        viewNumber: state.viewNumber,
-        viewDuration: state.viewDuration,
-        startedAt: state.startedAt,
-        autoEnroll: state.settings.autoEnroll,
-      },
-      now(),
-    );
-    state.wrongList = grade.wrongList;
-    hooks.resetDiagnosis?.();
-    const f = grade.figures;
-    state.wordAccuracy = f.wordAccuracy;
-    state.sentenceAccuracy = f.sentenceAccuracy;
-    state.sentenceCount = f.sentenceCount;
-    state.sentenceCorrectCount = f.sentenceCorrectCount;
-    state.wildcardSkipCount = f.wildcardSkipCount;
-    state.durationSeconds = f.durationSeconds;
-    state.playWanted = false;
-    session.audio.stopPlayback();
-    // Nothing of an earlier hand-in's enrolment may linger under this result.
-    state.lowScoreCount = 0;
-    state.enrolledCount = 0;
-    state.capReached = false;
-
-    if (state.audioId === DEMO_AUDIO_ID) {
-      state.showResult = true;
-      say(MSG_DEMO_DONE);
-      return;
-    }
-    if (!grade.anyAnswered) {
-      say(MSG_NOTHING_TYPED);
-      state.showResult = true;
-      return;
-    }
-
-    state.submitting = true;
-    state.lowScoreCount = grade.lowScoreCount;
-    let reply: EnrollResult;
-    try {
-      reply = await save(grade.request);
-    } catch {
-      state.submitting = false;
-      state.showResult = true;
-      say(MSG_SAVE_FAILED);
-      return;
-    }
-    state.submitting = false;
-    hooks.deletePlayDrafts?.();
-    state.showResult = true;
-    state.enrolledCount = Number.isFinite(reply.enrolled) ? reply.enrolled : 0;
-    state.capReached = reply.capReached === true;
-    say(savedMessage(state.enrolledCount, state.capReached, state.lowScoreCount));
-  }
+/** The result view's ways on: retry the wrong sentences, restart, back to the practice, manual enrolment. */
+function resultWaysOn(ctx: WaysOnContext) {
+  const { state, session, audio, typing, drafts, diagnosis, modal, enroll, say } = ctx;
+  const sessionState = session.state;
 
   function playFirst(): void {
-    if (state.practiceList.length === 0) return;
+    if (sessionState.practiceList.length === 0) return;
     session.selectSentence(0);
-    session.audio.clearRetry();
-    session.audio.playCurrent();
+    audio.clearRetry();
+    audio.playCurrent();
   }
 
   function retryWrongSentences(): void {
     const wrongIds = new Set(state.wrongList.map((w) => w.id));
-    const list = state.practiceList.filter((s) => wrongIds.has(s.id)).map((s) => withInput(s, ""));
+    const list = sessionState.practiceList.filter((s) => wrongIds.has(s.id)).map((s) => withInput(s, ""));
     if (list.length === 0) {
       say(MSG_NO_WRONG_TO_RETRY);
       return;
     }
-    state.practiceList = list;
+    session.startPractice(list);
     state.showResult = false;
-    hooks.closeExplain?.();
-    hooks.resetDiagnosis?.();
-    state.startedAt = now();
+    diagnosis().closeExplain();
+    diagnosis().resetDiagnosis();
     playFirst();
     say("开始错句再练，共 " + list.length + " 句");
   }
@@ -217,22 +157,20 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
     } catch {
       return;
     }
-    if (!answer.confirm || disposed) return;
-    state.practiceList = state.fullList.map((s) => withInput(s, ""));
+    if (!answer.confirm || ctx.disposed()) return;
+    session.startPractice(sessionState.fullList.map((s) => withInput(s, "")));
     state.showResult = false;
-    hooks.closeExplain?.();
-    hooks.resetDiagnosis?.();
-    state.startedAt = now();
-    state.viewNumber = 0;
-    state.viewDuration = 0;
-    hooks.deletePlayDrafts?.();
+    diagnosis().closeExplain();
+    diagnosis().resetDiagnosis();
+    typing.resetViewCount();
+    drafts.deletePlayDrafts();
     playFirst();
     say(MSG_RESTARTED);
   }
 
   function backToPractice(): void {
     state.showResult = false;
-    hooks.closeExplain?.();
+    diagnosis().closeExplain();
   }
 
   async function runEnrol(ids: number[], busy: "enrollWrongBusy" | "enrollAllBusy"): Promise<void> {
@@ -259,7 +197,7 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
 
   async function enrollWholeArticle(): Promise<void> {
     if (state.enrollAllBusy) return;
-    const source = state.fullList.length > 0 ? state.fullList : state.practiceList;
+    const source = sessionState.fullList.length > 0 ? sessionState.fullList : sessionState.practiceList;
     const ids = source.map((s) => s.id);
     if (ids.length === 0) {
       say(MSG_NO_SENTENCES);
@@ -268,63 +206,142 @@ export function usePlayHandIn(session: PlaySession, options: UsePlayHandInOption
     await runEnrol(ids, "enrollAllBusy");
   }
 
-  function storePrefs(next: TsMemoryPrefs): void {
+  return { retryWrongSentences, restartDictation, backToPractice, enrollWrongSentences, enrollWholeArticle };
+}
+
+export function usePlayHandIn(options: UsePlayHandInDeps): PlayHandIn {
+  const { session, settings: store, audio, typing, drafts } = options;
+  const sessionState = session.state;
+  const state = shallowReactive(createResultState());
+  const diagnosis = () => options.diagnosis();
+  const now = options.now ?? (() => Date.now());
+  const toast = options.toast ?? showCapsuleToast;
+  const modal = options.modal ?? showModal;
+  const save = options.save ?? saveTsResult;
+  const enroll = options.enroll ?? enrollSentences;
+  let disposed = false;
+
+  const resultBusy = () => state.showResult || state.submitting;
+  const say = (message: string) => {
+    if (!disposed && message) toast(message);
+  };
+
+  async function confirmPlayHandIn(): Promise<void> {
+    if (resultBusy()) return;
+    session.commitInput();
+    const blanks = blankInputCount(sessionState.practiceList);
+    if (blanks === 0) {
+      await submitPlayResult();
+      return;
+    }
+    let answer: ModalResult;
     try {
-      savePrefs(next);
-    } catch (err) {
-      console.error("play page: storing the review preferences failed", err);
+      answer = await modal({
+        title: HAND_IN_TITLE,
+        content: handInDialogContent(blanks),
+        confirmText: HAND_IN_CONFIRM,
+      });
+    } catch {
+      return;
     }
-    state.memoryPrefs = next;
+    if (answer.confirm) await submitPlayResult();
   }
 
-  function stepReviewThreshold(kind: ThresholdKind, delta: number): void {
-    const prefs = { ...state.memoryPrefs };
-    const step = Number.isFinite(delta) ? delta : 0;
-    if (kind === "advance") {
-      prefs.advance_threshold = clampThresholdPercent(
-        prefs.advance_threshold + step,
-        defaultAdvanceThreshold,
-      );
-    } else {
-      prefs.enroll_threshold = clampThresholdPercent(prefs.enroll_threshold + step, defaultEnrollThreshold);
+  async function submitPlayResult(): Promise<void> {
+    if (resultBusy()) return;
+    // A pending auto-advance would play the next sentence behind the result.
+    typing.cancelAutoAdvance();
+    audio.endWholeArticle();
+    session.commitInput();
+    const list = sessionState.practiceList;
+    if (list.length === 0) return;
+
+    const grade = gradeHandIn(
+      list,
+      compareOptionsOf(store.settings),
+      store.memoryPrefs,
+      {
+        audioId: sessionState.audioId,
+        viewNumber: typing.state.viewNumber,
+        viewDuration: typing.state.viewDuration,
+        startedAt: sessionState.startedAt,
+        autoEnroll: store.settings.autoEnroll,
+      },
+      now(),
+    );
+    state.wrongList = grade.wrongList;
+    diagnosis().resetDiagnosis();
+    const f = grade.figures;
+    state.wordAccuracy = f.wordAccuracy;
+    state.sentenceAccuracy = f.sentenceAccuracy;
+    state.sentenceCount = f.sentenceCount;
+    state.sentenceCorrectCount = f.sentenceCorrectCount;
+    state.wildcardSkipCount = f.wildcardSkipCount;
+    state.durationSeconds = f.durationSeconds;
+    audio.stopPlayback();
+    // Nothing of an earlier hand-in's enrolment may linger under this result.
+    state.lowScoreCount = 0;
+    state.enrolledCount = 0;
+    state.capReached = false;
+
+    if (sessionState.audioId === DEMO_AUDIO_ID) {
+      state.showResult = true;
+      say(MSG_DEMO_DONE);
+      return;
     }
-    storePrefs(prefs);
-  }
+    if (!grade.anyAnswered) {
+      say(MSG_NOTHING_TYPED);
+      state.showResult = true;
+      return;
+    }
 
-  function setLearningCap(value: number): void {
-    storePrefs({ ...state.memoryPrefs, learning_cap: clampLearningCap(value, 500) });
-  }
-
-  function setAutoEnroll(on: boolean): void {
-    const next = { ...state.settings, autoEnroll: on === true };
-    state.settings = next;
+    state.submitting = true;
+    state.lowScoreCount = grade.lowScoreCount;
+    let reply: EnrollResult;
     try {
-      saveSettings(next);
-    } catch (err) {
-      console.error("play page: storing the settings failed", err);
+      reply = await save(grade.request);
+    } catch {
+      state.submitting = false;
+      state.showResult = true;
+      say(MSG_SAVE_FAILED);
+      return;
     }
+    state.submitting = false;
+    drafts.deletePlayDrafts();
+    state.showResult = true;
+    state.enrolledCount = Number.isFinite(reply.enrolled) ? reply.enrolled : 0;
+    state.capReached = reply.capReached === true;
+    say(savedMessage(state.enrolledCount, state.capReached, state.lowScoreCount));
   }
+
+  const waysOn = resultWaysOn({
+    ...options,
+    state,
+    diagnosis,
+    modal,
+    enroll,
+    say,
+    disposed: () => disposed,
+  });
 
   if (getCurrentScope()) onScopeDispose(() => (disposed = true));
 
-  session.controls.confirmPlayHandIn = () => void confirmPlayHandIn();
-
   return {
+    state,
+    handInOffered: computed(
+      () => !sessionState.loading && sessionState.loadError === "" && !state.showResult,
+    ),
+    attachDiagnosisHints(items) {
+      state.wrongList = attachDiagnosisHints(state.wrongList, items);
+    },
     confirmPlayHandIn,
     submitPlayResult,
-    retryWrongSentences,
-    restartDictation,
-    backToPractice,
-    enrollWrongSentences,
-    enrollWholeArticle,
-    setAutoEnroll,
-    stepReviewThreshold,
-    setLearningCap,
+    ...waysOn,
     wordAccuracyRounded: computed(() => roundedOf(state.wordAccuracy)),
     durationText: computed(() => durationTextOf(state.durationSeconds)),
     wrongCountText: computed(() => wrongCountTextOf(state.wrongList.length)),
     capHint: computed(() =>
-      capHintOf(state.capReached, state.enrolledCount, state.lowScoreCount, state.memoryPrefs.learning_cap),
+      capHintOf(state.capReached, state.enrolledCount, state.lowScoreCount, store.memoryPrefs.learning_cap),
     ),
   };
 }

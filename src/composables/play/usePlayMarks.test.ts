@@ -48,10 +48,10 @@ async function openAt(index: number, settings = {}) {
 describe("marking a word", () => {
   it("sends the tapped occurrence's own offsets and the chosen colour, then draws the first occurrence", async () => {
     const service = createKitService(TEXTS);
-    const { session, sheets } = await openAt(1, { markColor: "#165DFF" });
-    sheets.marks.toggleMarkMode();
-    const second = session.state.markTokens.filter((t) => t.text === "waits")[1];
-    await sheets.marks.toggleWordMark(second);
+    await openAt(1, { markColor: "#165DFF" });
+    page.marks.toggleMarkMode();
+    const second = page.marks.state.markTokens.filter((t) => t.text === "waits")[1];
+    await page.marks.toggleWordMark(second);
     await settle();
     expect(service.callsTo("/api/ts/audio/mark").map((c) => c.body)).toEqual([
       {
@@ -64,7 +64,7 @@ describe("marking a word", () => {
         background_color: "#165DFF",
       },
     ]);
-    const waits = session.state.markTokens.filter((t) => t.text === "waits");
+    const waits = page.marks.state.markTokens.filter((t) => t.text === "waits");
     expect(waits.map((t) => [t.marked, t.color])).toEqual([
       [true, "#165DFF"],
       [false, ""],
@@ -74,33 +74,33 @@ describe("marking a word", () => {
   it("a marked token unmarks by its id, reloads and says so", async () => {
     const service = createKitService(TEXTS);
     service.marks = [mark({ id: 8002, text: "platform" })];
-    const { session, sheets, toasts } = await openAt(1);
-    const token = session.state.markTokens.find((t) => t.text === "platform")!;
+    const { toasts } = await openAt(1);
+    const token = page.marks.state.markTokens.find((t) => t.text === "platform")!;
     expect(token.markId).toBe(8002);
-    await sheets.marks.toggleWordMark(token);
+    await page.marks.toggleWordMark(token);
     await settle();
     expect(service.callsTo("/api/ts/audio/unmark").map((c) => c.body)).toEqual([{ id: 8002 }]);
-    expect(session.state.marks).toEqual([]);
+    expect(page.marks.state.marks).toEqual([]);
     expect(toasts).toContain("已取消标记");
   });
 
   it("a tap on a punctuation or space token sends nothing", async () => {
     const service = createKitService(TEXTS);
-    const { session, sheets } = await openAt(0);
-    for (const token of session.state.markTokens.filter((t) => !t.isWord))
-      await sheets.marks.toggleWordMark(token);
+    await openAt(0);
+    for (const token of page.marks.state.markTokens.filter((t) => !t.isWord))
+      await page.marks.toggleWordMark(token);
     expect(service.callsTo("/api/ts/audio/mark")).toEqual([]);
   });
 
   it("a refused mark changes nothing and reloads nothing", async () => {
     const service = createKitService(TEXTS);
-    const { session, sheets } = await openAt(0);
+    await openAt(0);
     service.failing.add("/api/ts/audio/mark");
     const before = service.callsTo("/api/ts/audio/marks").length;
-    await sheets.marks.toggleWordMark(session.state.markTokens[0]);
+    await page.marks.toggleWordMark(page.marks.state.markTokens[0]);
     await settle();
     expect(service.callsTo("/api/ts/audio/marks")).toHaveLength(before);
-    expect(session.state.marks).toEqual([]);
+    expect(page.marks.state.marks).toEqual([]);
   });
 
   it("a late load reply does not replace the marks of a newer reload", async () => {
@@ -109,38 +109,37 @@ describe("marking a word", () => {
     storeSettings({});
     page = openKitPage({ sentence: String(sentenceId(1)) });
     await settle();
-    const { session, sheets } = page;
-    expect(session.state.marks).toEqual([]);
-    await sheets.marks.toggleWordMark(session.state.markTokens.find((t) => t.text === "platform")!);
+    expect(page.marks.state.marks).toEqual([]);
+    await page.marks.toggleWordMark(page.marks.state.markTokens.find((t) => t.text === "platform")!);
     await settle();
-    expect(session.state.marks.map((m) => m.text)).toEqual(["platform"]);
+    expect(page.marks.state.marks.map((m) => m.text)).toEqual(["platform"]);
     service.release("/api/ts/audio/marks");
     await settle();
-    expect(session.state.marks.map((m) => m.text)).toEqual(["platform"]);
+    expect(page.marks.state.marks.map((m) => m.text)).toEqual(["platform"]);
   });
 });
 
 describe("mark mode", () => {
   it("shows the text through the display setter (stored, a view counted) and says how to mark", async () => {
     createKitService(TEXTS);
-    const { session, sheets, toasts } = await openAt(0, { showOrigin: false });
-    const views = session.state.viewNumber;
-    sheets.marks.toggleMarkMode();
-    expect(session.state.markMode).toBe(true);
-    expect(session.state.settings.showOrigin).toBe(true);
+    const { toasts } = await openAt(0, { showOrigin: false });
+    const views = page.typing.state.viewNumber;
+    page.marks.toggleMarkMode();
+    expect(page.marks.state.markMode).toBe(true);
+    expect(page.settings.settings.showOrigin).toBe(true);
     expect(loadTsPlaySettings().showOrigin).toBe(true);
-    expect(session.state.viewNumber).toBe(views + 1);
+    expect(page.typing.state.viewNumber).toBe(views + 1);
     expect(toasts).toContain("点单词即可标记或取消");
-    sheets.marks.toggleMarkMode();
-    expect(session.state.markMode).toBe(false);
-    expect(session.state.settings.showOrigin).toBe(true);
+    page.marks.toggleMarkMode();
+    expect(page.marks.state.markMode).toBe(false);
+    expect(page.settings.settings.showOrigin).toBe(true);
   });
 
   it("tokens follow the current sentence", async () => {
     createKitService(TEXTS);
     const { session } = await openAt(0);
-    expect(session.state.markTokens[0].text).toBe("Station");
+    expect(page.marks.state.markTokens[0].text).toBe("Station");
     session.nextSentence();
-    expect(session.state.markTokens[0].text).toBe("She");
+    expect(page.marks.state.markTokens[0].text).toBe("She");
   });
 });

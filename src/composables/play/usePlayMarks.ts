@@ -1,43 +1,52 @@
 // Marks on the play page: the article's marks, the current sentence's tokens, mark mode and a tap on a
 // word. Every marks reply (the load's and each reload after a mark or unmark) carries a generation, and
-// only the newest one replaces `marks`: an older list arriving late would drop a fresh mark.
-//
-//   const marks = usePlayMarks(session, { setShowOrigin, applyLoadFilters });
-//   session.hooks.buildMarkTokens = marks.buildMarkTokens;
-//   session.hooks.loadMarks = marks.loadMarks;   // the load's request, under the same generation
-import { getCurrentScope, onScopeDispose } from "vue";
+// only the newest one replaces `marks`: an older list arriving late would drop a fresh mark. The load's
+// request (`loadMarks`, which the session calls) runs under the same generation.
+import { getCurrentScope, onScopeDispose, shallowReactive } from "vue";
 import { fetchAudioMarks, type AudioMark } from "@/lib/ts-records";
 import { showCapsuleToast } from "@/lib/toast";
 import { buildMarkTokens as tokensOf, type MarkToken } from "../../lib/play/mark-tokens";
 import { markWord, unmarkWord } from "../../lib/play/sheet-requests";
 import { anyFilterOn } from "../../lib/play/sentence-filters";
-import type { PlaySession } from "./usePlaySession";
+import type { PlaySession, SessionMarks } from "./usePlaySession";
+import type { PlaySettingsStore } from "./usePlaySettings";
 
 export const MSG_UNMARKED = "已取消标记";
 export const MSG_MARK_MODE_ON = "点单词即可标记或取消";
 
-export interface UsePlayMarksDeps {
-  /** The display setter: showing the text in mark mode also counts a view and syncs the timer. */
-  setShowOrigin: (on: boolean) => void;
-  /** The first filter pass after a load's marks arrive (it may play a newly current sentence). */
-  applyLoadFilters?: () => void;
+export interface PlayMarkState {
+  marks: AudioMark[];
+  markMode: boolean;
+  markTokens: MarkToken[];
+}
+
+export interface UsePlayMarksOptions {
   fetchMarks?: (audioId: number) => Promise<AudioMark[]>;
   mark?: typeof markWord;
   unmark?: typeof unmarkWord;
   toast?: (text: string) => void;
 }
 
-export interface PlayMarks {
-  buildMarkTokens(): void;
+export interface UsePlayMarksDeps extends UsePlayMarksOptions {
+  session: PlaySession;
+  settings: PlaySettingsStore;
+  /** The display setter: showing the text in mark mode also counts a view and syncs the timer. */
+  setShowOrigin: (on: boolean) => void;
+  /** The first filter pass after a load's marks arrive (it may play a newly current sentence). */
+  applyLoadFilters: () => void;
+}
+
+export interface PlayMarks extends SessionMarks {
+  state: Readonly<PlayMarkState>;
   reloadMarks(): Promise<void>;
-  /** The load's marks request; `isCurrent` is false once that load is superseded or the page unloaded. */
-  loadMarks(audioId: number, isCurrent: () => boolean): Promise<void>;
   toggleWordMark(token: MarkToken): Promise<void>;
   toggleMarkMode(): void;
 }
 
-export function usePlayMarks(session: PlaySession, deps: UsePlayMarksDeps): PlayMarks {
-  const { state } = session;
+export function usePlayMarks(deps: UsePlayMarksDeps): PlayMarks {
+  const { session, settings: store } = deps;
+  const sessionState = session.state;
+  const state = shallowReactive<PlayMarkState>({ marks: [], markMode: false, markTokens: [] });
   const fetchMarks = deps.fetchMarks ?? fetchAudioMarks;
   const mark = deps.mark ?? markWord;
   const unmark = deps.unmark ?? unmarkWord;
@@ -48,7 +57,7 @@ export function usePlayMarks(session: PlaySession, deps: UsePlayMarksDeps): Play
   let tokenSentenceId = 0;
 
   function buildMarkTokens(): void {
-    const sentence = state.practiceList[state.currentIndex] ?? null;
+    const sentence = sessionState.practiceList[sessionState.currentIndex] ?? null;
     tokenSentenceId = sentence ? sentence.id : 0;
     state.markTokens = tokensOf(sentence, state.marks);
   }
@@ -60,9 +69,9 @@ export function usePlayMarks(session: PlaySession, deps: UsePlayMarksDeps): Play
   }
 
   async function reloadMarks(): Promise<void> {
-    const audioId = state.audioId;
+    const audioId = sessionState.audioId;
     const reply = await fetchUnder(audioId);
-    if (!reply.current || state.audioId !== audioId) return;
+    if (!reply.current || sessionState.audioId !== audioId) return;
     state.marks = reply.marks;
     buildMarkTokens();
   }
@@ -72,13 +81,13 @@ export function usePlayMarks(session: PlaySession, deps: UsePlayMarksDeps): Play
     if (!reply.current || !isCurrent()) return;
     state.marks = reply.marks;
     buildMarkTokens();
-    if (anyFilterOn(state.settings)) deps.applyLoadFilters?.();
+    if (anyFilterOn(store.settings)) deps.applyLoadFilters();
   }
 
   async function toggleWordMark(token: MarkToken): Promise<void> {
     if (!token || !token.isWord) return;
     const sentenceId = tokenSentenceId;
-    if (sentenceId === 0 || !state.practiceList.some((s) => s.id === sentenceId)) return;
+    if (sentenceId === 0 || !sessionState.practiceList.some((s) => s.id === sentenceId)) return;
     try {
       if (token.marked && token.markId > 0) {
         await unmark(token.markId);
@@ -88,12 +97,12 @@ export function usePlayMarks(session: PlaySession, deps: UsePlayMarksDeps): Play
       }
       await mark({
         text: token.text,
-        audio_id: state.audioId,
+        audio_id: sessionState.audioId,
         base_sentence_id: sentenceId,
         extent_sentence_id: sentenceId,
         base_offset: token.start,
         extent_offset: token.start + token.text.length,
-        background_color: state.settings.markColor,
+        background_color: store.settings.markColor,
       });
       void reloadMarks();
     } catch {
@@ -104,12 +113,12 @@ export function usePlayMarks(session: PlaySession, deps: UsePlayMarksDeps): Play
   function toggleMarkMode(): void {
     state.markMode = !state.markMode;
     if (!state.markMode) return;
-    if (!state.settings.showOrigin) deps.setShowOrigin(true);
+    if (!store.settings.showOrigin) deps.setShowOrigin(true);
     buildMarkTokens();
     toast(MSG_MARK_MODE_ON);
   }
 
   if (getCurrentScope()) onScopeDispose(() => (disposed = true));
 
-  return { buildMarkTokens, reloadMarks, loadMarks, toggleWordMark, toggleMarkMode };
+  return { state, buildMarkTokens, reloadMarks, loadMarks, toggleWordMark, toggleMarkMode };
 }

@@ -9,10 +9,26 @@ import { audioDouble } from "@/platform/testing/audio";
 import { pagesDouble } from "@/platform/testing/pages";
 import { storageDouble } from "@/platform/testing/storage";
 import { systemDouble } from "@/platform/testing/system";
-import { usePlaySession, type PlaySession } from "./usePlaySession";
+import { usePlayPage, type PlayPage } from "./usePlayPage";
+import type { PlayAudioState } from "../../lib/play/audio-engine";
+import type { PlayResultState } from "./usePlayHandIn";
+import type { PlayMarkState } from "./usePlayMarks";
+import type { PlaySession, PlaySessionState } from "./usePlaySession";
+import type { PlaySheetsState } from "./usePlaySheets";
+import type { PlayTypingState } from "./usePlayTyping";
+
+type AllState = PlaySessionState &
+  PlayAudioState &
+  PlayTypingState &
+  PlayResultState &
+  PlayMarkState &
+  PlaySheetsState & { settings: TsPlaySettings };
 
 vi.mock("@/lib/ts-audio", () => ({ fetchTsAudioInfo: vi.fn() }));
-vi.mock("@/lib/ts-records", () => ({ fetchAudioMarks: vi.fn() }));
+vi.mock("@/lib/ts-records", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@/lib/ts-records")>()),
+  fetchAudioMarks: vi.fn(),
+}));
 const info = vi.mocked(fetchTsAudioInfo);
 const marks = vi.mocked(fetchAudioMarks);
 
@@ -56,12 +72,84 @@ function storeSettings(fields: Partial<TsPlaySettings>): void {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let scope: EffectScope;
-let session: PlaySession;
+/** The operations of the other behaviours that the session calls, by the behaviour that has each. */
+const OWNERS = {
+  restoreDrafts: "drafts",
+  saveLocalDraft: "drafts",
+  clearDraftTimers: "drafts",
+  schedulePlayDraftSave: "drafts",
+  onInputConfirm: "typing",
+  onInputChanged: "typing",
+  cancelLiveCompare: "typing",
+  stopViewTimer: "typing",
+  resetForSentence: "typing",
+  buildMarkTokens: "marks",
+  loadMarks: "marks",
+  applySentenceFilters: "filters",
+} as const;
+type Watched = keyof typeof OWNERS;
 
-function open(query: Record<string, string> = {}): PlaySession {
+/**
+ * The session as the page makes it, with every behaviour's state readable (and, for a test's set-up,
+ * writable) under `state`, and `watch`: a stand-in for one of the operations the session calls.
+ */
+type TestSession = Omit<PlaySession, "state"> & {
+  state: AllState;
+  page: PlayPage;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stand-in of any operation
+  watch(name: Watched, stand: ((...args: any[]) => unknown) | undefined): void;
+};
+
+let scope: EffectScope;
+let session: TestSession;
+
+function create(): TestSession {
   scope = effectScope();
-  session = scope.run(() => usePlaySession())!;
+  const page = scope.run(() => usePlayPage())!;
+  const slices = (): Record<string, unknown>[] => [
+    page.session.state,
+    page.session.audio.state,
+    page.typing.state,
+    page.handIn.state,
+    page.marks.state,
+    page.sheets.state,
+  ];
+  const sliceOf = (key: string | symbol) => slices().find((slice) => key in slice);
+  const state = new Proxy({} as AllState, {
+    get: (_t, key) => {
+      if (key === "settings") return page.settings.settings;
+      const slice = sliceOf(key);
+      return slice ? Reflect.get(slice, key) : undefined;
+    },
+    set: (_t, key, value) => {
+      if (key === "settings") page.settings.replace(value);
+      else Reflect.set(sliceOf(key) ?? page.session.state, key, value);
+      return true;
+    },
+    ownKeys: () => slices().flatMap((slice) => Reflect.ownKeys(slice)),
+    getOwnPropertyDescriptor: (_t, key) => {
+      const slice = sliceOf(key);
+      return slice ? { value: Reflect.get(slice, key), enumerable: true, configurable: true } : undefined;
+    },
+  });
+  const spies = new Map<Watched, ReturnType<typeof vi.spyOn>>();
+  session = {
+    ...page.session,
+    state,
+    page,
+    watch(name, stand) {
+      spies.get(name)?.mockRestore();
+      spies.delete(name);
+      if (!stand) return;
+      const owner = page[OWNERS[name]] as unknown as Record<string, (...args: never[]) => unknown>;
+      spies.set(name, vi.spyOn(owner, name).mockImplementation(stand));
+    },
+  };
+  return session;
+}
+
+function open(query: Record<string, string> = {}): TestSession {
+  create();
   session.onPageLoad(query);
   session.onPageShow();
   return session;
@@ -153,10 +241,9 @@ describe("the history hand-off", () => {
   it("is removed as soon as the article has loaded and handed to the restore", async () => {
     storageDouble().put(tsHistoryKey(101), '["a","b"]');
     info.mockResolvedValue(article());
-    scope = effectScope();
-    session = scope.run(() => usePlaySession())!;
+    create();
     const restore = vi.fn(async () => {});
-    session.hooks.restoreDrafts = restore;
+    session.watch("restoreDrafts", restore);
     session.onPageLoad({ audioHashId: "st7Kq2mA" });
     await flush();
     expect(storageDouble().dump()).not.toHaveProperty(tsHistoryKey(101));
@@ -178,15 +265,16 @@ describe("the history hand-off", () => {
 
   it("restoreDone waits for the restore, and a restore of an older load never turns it on", async () => {
     info.mockResolvedValue(article());
-    scope = effectScope();
-    session = scope.run(() => usePlaySession())!;
+    create();
     const first = deferred<void>();
     const seen: boolean[] = [];
-    session.hooks.restoreDrafts = (_text, isCurrent) => first.promise.then(() => void seen.push(isCurrent()));
+    session.watch("restoreDrafts", (_text, isCurrent) =>
+      first.promise.then(() => void seen.push(isCurrent())),
+    );
     session.onPageLoad({ audioHashId: "st7Kq2mA" });
     await flush();
     expect(session.state.restoreDone).toBe(false);
-    session.hooks.restoreDrafts = undefined;
+    session.watch("restoreDrafts", undefined);
     await session.loadPlayArticle();
     expect(session.state.restoreDone).toBe(true);
     session.state.restoreDone = false;
@@ -247,12 +335,11 @@ describe("load generations", () => {
     const older = deferred<AudioMark[]>();
     marks.mockReturnValueOnce(older.promise).mockResolvedValueOnce([{ id: 8001 } as AudioMark]);
     info.mockResolvedValue(article());
-    scope = effectScope();
-    session = scope.run(() => usePlaySession())!;
+    create();
     const filters = vi.fn();
     const tokens = vi.fn();
-    session.hooks.applySentenceFilters = filters;
-    session.hooks.buildMarkTokens = tokens;
+    session.watch("applySentenceFilters", filters);
+    session.watch("buildMarkTokens", tokens);
     session.onPageLoad({ audioHashId: "st7Kq2mA" });
     await flush();
     await session.loadPlayArticle();
@@ -271,10 +358,9 @@ describe("load generations", () => {
   });
   it("a loadMarks hook takes the marks request over, told whether its load is still current", async () => {
     info.mockResolvedValue(article());
-    scope = effectScope();
-    session = scope.run(() => usePlaySession())!;
+    create();
     const seen: [number, () => boolean][] = [];
-    session.hooks.loadMarks = (audioId, isCurrent) => void seen.push([audioId, isCurrent]);
+    session.watch("loadMarks", async (audioId, isCurrent) => void seen.push([audioId, isCurrent]));
     session.onPageLoad({ audioHashId: "st7Kq2mA" });
     await flush();
     expect(marks).not.toHaveBeenCalled();
@@ -288,13 +374,12 @@ describe("selecting and moving", () => {
   it("selectSentence sets the index before the input, resets the sentence and recomputes liveCompare", async () => {
     storeSettings({ immediateDiff: true, closeDiffOnChange: false });
     info.mockResolvedValue(article());
-    const { state, hooks, selectSentence } = open({ audioHashId: "x" });
+    const { state, selectSentence } = open({ audioHashId: "x" });
     await flush();
     const seen: string[] = [];
-    hooks.buildMarkTokens = () =>
-      seen.push(`tokens@${state.currentIndex}:${state.currentInput}:${state.checked}`);
-    hooks.liveCompareNow = () => seen.push(`compare@${state.currentIndex}`);
-    hooks.cancelAutoAdvance = () => seen.push("cancel");
+    session.watch("buildMarkTokens", () =>
+      seen.push(`tokens@${state.currentIndex}:${state.currentInput}:${state.repeatCount}`),
+    );
     state.practiceList = state.practiceList.map((s, i) => (i === 1 ? { ...s, input: "typed" } : s));
     Object.assign(state, {
       checked: true,
@@ -309,13 +394,12 @@ describe("selecting and moving", () => {
       liveCompare: false,
     });
     selectSentence(1);
-    expect(seen).toEqual(["cancel", "tokens@1:typed:false", "compare@1"]);
+    expect(seen).toEqual(["tokens@1:typed:0"]);
     expect(state).toMatchObject({
       currentIndex: 1,
       currentInput: "typed",
+      checked: false,
       allCorrect: false,
-      currentScore: 0,
-      diffParts: [],
       peeking: false,
       hintsUsed: 0,
       hintText: "",
@@ -324,12 +408,13 @@ describe("selecting and moving", () => {
       retriedOnce: false,
       liveCompare: true,
     });
+    // the live compare ran on the new sentence's own text
+    expect(session.page.typing.comparedInput.value).toBe("typed");
 
     state.settings = { ...state.settings, closeDiffOnChange: true };
-    seen.length = 0;
     selectSentence(2);
     expect(state.liveCompare).toBe(false);
-    expect(seen).not.toContain("compare@2");
+    expect(state.diffParts).toEqual([]);
     selectSentence(3);
     selectSentence(-1);
     expect(state.currentIndex).toBe(2);
@@ -379,9 +464,9 @@ describe("selecting and moving", () => {
 
 describe("the answer box", () => {
   it("a line break is removed and counts as the confirm key", async () => {
-    const { state, hooks, setCurrentInput } = open();
+    const { state, setCurrentInput } = open();
     const confirm = vi.fn();
-    hooks.onInputConfirm = confirm;
+    session.watch("onInputConfirm", confirm);
     setCurrentInput("I am here.\r\nYou too");
     expect(state.currentInput).toBe("I am here.You too");
     expect(confirm).toHaveBeenCalledTimes(1);
@@ -389,22 +474,20 @@ describe("the answer box", () => {
 
   it("commits to the practice list only once the restore is decided, replacing one sentence", async () => {
     info.mockResolvedValue(article());
-    scope = effectScope();
-    session = scope.run(() => usePlaySession())!;
+    create();
     const restore = deferred<void>();
     const save = vi.fn();
-    const live = vi.fn();
-    Object.assign(session.hooks, {
-      restoreDrafts: () => restore.promise,
-      schedulePlayDraftSave: save,
-      scheduleLiveCompare: live,
-    });
+    const changed = vi.fn();
+    session.watch("restoreDrafts", () => restore.promise);
+    session.watch("schedulePlayDraftSave", save);
+    session.watch("onInputChanged", changed);
     session.onPageLoad({ audioHashId: "x" });
     await flush();
     const { state } = session;
     session.setCurrentInput("early");
     expect(state.practiceList[0].input).toBe("");
     expect(save).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
     restore.resolve();
     await flush();
     const before = state.practiceList;
@@ -414,10 +497,7 @@ describe("the answer box", () => {
     expect(state.practiceList[1]).toBe(before[1]);
     expect(state.fullList[0].input).toBe("");
     expect(save).toHaveBeenCalledTimes(1);
-    expect(live).not.toHaveBeenCalled();
-    state.liveCompare = true;
-    session.setCurrentInput("later on");
-    expect(live).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -447,16 +527,16 @@ describe("lifecycle", () => {
 
   it("unload commits, writes the draft, stops the timers and releases the player, in that order", async () => {
     info.mockResolvedValue(article());
-    const { state, hooks, setCurrentInput } = open({ audioHashId: "x" });
+    const { state, setCurrentInput } = open({ audioHashId: "x" });
     await flush();
     const seen: string[] = [];
-    hooks.cancelLiveCompare = () => seen.push("live");
-    hooks.saveLocalDraft = () => seen.push("draft:" + state.practiceList[0].input);
-    hooks.clearDraftTimers = () => {
+    session.watch("cancelLiveCompare", () => seen.push("live"));
+    session.watch("saveLocalDraft", () => seen.push("draft:" + state.practiceList[0].input));
+    session.watch("clearDraftTimers", () => {
       seen.push("timers");
-      throw new Error("a faulty hook");
-    };
-    hooks.stopViewTimer = () => seen.push("view");
+      throw new Error("a faulty step");
+    });
+    session.watch("stopViewTimer", () => seen.push("view"));
     vi.spyOn(console, "error").mockImplementation(() => {});
     state.restoreDone = false;
     setCurrentInput("kept");
@@ -534,10 +614,10 @@ describe("note sheet and leaving", () => {
   it("leaving goes back once for a double tap, after keeping the input and releasing the player", async () => {
     pagesDouble().setStack(["pages/ts/index", "pages/ts/catalog", "pages/ts/play?audioHashId=x"]);
     info.mockResolvedValue(article());
-    const { state, hooks, setCurrentInput, leavePlayPage } = open({ audioHashId: "x" });
+    const { state, setCurrentInput, leavePlayPage } = open({ audioHashId: "x" });
     await flush();
     const draft = vi.fn(() => state.practiceList[0].input);
-    hooks.saveLocalDraft = draft;
+    session.watch("saveLocalDraft", draft);
     setCurrentInput("answer");
     await Promise.all([leavePlayPage(), leavePlayPage()]);
     expect(draft).toHaveReturnedWith("answer");

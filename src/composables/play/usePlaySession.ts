@@ -1,14 +1,11 @@
 // The article play page's session: the route, loading the article (or the built-in demo) into the full
-// and practice lists, the current sentence and the moves between sentences, the page's lifecycle, and the
-// derived values the practice screen shows. The audio engine is wired to the same state object.
+// and practice lists, the current sentence and the moves between sentences, the answer box's text, the
+// note sheet and the page's lifecycle. It owns the sentence audio, which follows its current sentence.
 //
-// Behaviours that come on top (typing and live checking, drafts, marks and filters) plug in through
-// `hooks`: every hook is read when it is needed, so a composable set up after this one may fill it.
+// What it needs of typing, drafts and marks (made after it, since they read its sentences) it is given
+// as late bindings: `typing()` throws if the page calls it before the typing behaviour is bound.
 import { computed, shallowReactive, type ComputedRef } from "vue";
 import { fetchTsAudioInfo } from "@/lib/ts-audio";
-import { fetchAudioMarks } from "@/lib/ts-records";
-import { loadTsMemoryPrefs } from "@/lib/ts-memory-prefs";
-import { loadTsPlaySettings } from "@/lib/ts-play-settings";
 import { storageGetString, storageRemove, tsHistoryKey } from "@/lib/storage";
 import { showCapsuleToast } from "@/lib/toast";
 import { hapticTap } from "@/lib/haptics";
@@ -17,8 +14,8 @@ import { toTextOr } from "@/lib/convert";
 import { failureViewText } from "@/lib/http";
 import { getSystemInfo } from "@/platform/system";
 import type { PageQuery } from "@/platform/pages";
-import type { PlayAudioPage } from "../../lib/play/audio-engine";
 import { usePlayAudio, type PlayAudio, type UsePlayAudioOptions } from "./usePlayAudio";
+import type { PlaySettingsStore } from "./usePlaySettings";
 import {
   DEMO_AUDIO_ID,
   DEMO_HASH_ID,
@@ -32,73 +29,104 @@ import {
   type NoteSentenceLine,
   type PlaySentence,
 } from "../../lib/play/play-sentence";
-import {
-  createPlayPageState,
-  sentenceResetValues,
-  type MarkToken,
-  type PlayPageState,
-} from "../../lib/play/play-state";
 import * as view from "../../lib/play/play-view";
+import type { CompareOptions } from "@/lib/check";
 
 export const MSG_NO_AUDIO_ID = "缺少音频 ID";
 export const MSG_LOAD_FAILED = "加载失败";
 export const MSG_NOTE_NOT_READY = "文章还没加载完，稍后再试";
 export const MSG_NOTE_NO_TEXT = "本文暂无可读文本，无法手写笔记";
 
-/** What the later behaviours of the page supply; each is optional until its behaviour is wired. */
-export interface PlayHooks {
+export interface PlaySessionState {
+  /** The article's public id from the route; "mock_test" (the demo) when missing. */
+  audioHashId: string;
+  /** The sentence id to start at; 0 = the first. */
+  startSentenceId: number;
+  loading: boolean;
+  /** Non-empty shows the error state. */
+  loadError: string;
+  articleName: string;
+  /** The numeric id; 999 for the demo. */
+  audioId: number;
+  /** Every sentence in the service's order; inputs always "". */
+  fullList: PlaySentence[];
+  /** The sentences being practised, with their inputs. */
+  practiceList: PlaySentence[];
+  currentIndex: number;
+  /** The answer box's text. */
+  currentInput: string;
+  /** ms; when the timed practice began. */
+  startedAt: number;
+  landscape: boolean;
+  /** px below the dock. */
+  dockPadding: number;
+  /** False from hide or unload until the next show. */
+  pageActive: boolean;
+  noteSheetOpen: boolean;
+  noteFlushToken: number;
+  noteCloseToken: number;
+  /** False while a load runs and until its restore has been decided. */
+  restoreDone: boolean;
+}
+
+/** What the session asks of the typing behaviour. */
+export interface SessionTyping {
+  /** The per-sentence reset of a selection: check, hints, peek; then the live compare as the settings say. */
+  resetForSentence(): void;
+  /** A load starts with the live compare the settings give. */
+  restartLiveCompare(): void;
+  /** The looks at the English text start again from none. */
+  resetViewCount(): void;
   /** The confirm key of the answer box, or a line break typed or pasted. */
-  onInputConfirm?: () => void;
-  scheduleLiveCompare?: () => void;
-  liveCompareNow?: () => void;
-  cancelLiveCompare?: () => void;
-  /** Also run when the player is released (hide, leave, hand-in). */
-  cancelAutoAdvance?: () => void;
-  syncViewTimer?: () => void;
-  stopViewTimer?: () => void;
-  schedulePlayDraftSave?: () => void;
-  /** Writes the local draft now; the session commits the current input just before. */
-  saveLocalDraft?: () => void;
-  clearDraftTimers?: () => void;
+  onInputConfirm(): void;
+  /** The box's text changed after the restore: the live compare is scheduled when it is on. */
+  onInputChanged(): void;
+  cancelAutoAdvance(): void;
+  cancelLiveCompare(): void;
+  syncViewTimer(): void;
+  stopViewTimer(): void;
+}
+
+/** What the session asks of the drafts. */
+export interface SessionDrafts {
   /**
    * Chooses and applies the inputs to restore after a load; `handOff` is the history page's stored text
-   * ("" when none). Apply nothing once `isCurrent()` is false. restoreDone turns on when it settles.
+   * ("" when none). Apply nothing once `isCurrent()` is false.
    */
-  restoreDrafts?: (handOff: string, isCurrent: () => boolean) => Promise<void> | void;
-  /** Rebuilds `markTokens` for the current sentence (selection, marks reply). */
-  buildMarkTokens?: () => void;
-  /**
-   * The load's marks request, started without waiting; in its place the session fetches the marks,
-   * keeps them in `marks`, rebuilds the tokens and runs the filters when one is on. `isCurrent` is
-   * false once that load is superseded or the page unloaded.
-   */
-  loadMarks?: (audioId: number, isCurrent: () => boolean) => Promise<void> | void;
-  applySentenceFilters?: () => void;
+  restoreDrafts(handOff: string, isCurrent: () => boolean): Promise<void>;
+  schedulePlayDraftSave(): void;
+  /** Writes the local draft now; the session commits the current input just before. */
+  saveLocalDraft(): void;
+  clearDraftTimers(): void;
 }
 
-/**
- * The operations of the screen's controls that belong to the later behaviours. The screen draws each
- * control with its show and enable rules and calls the operation when there is one.
- */
-export interface PlayControls {
-  toggleSentenceCollect?: () => void;
-  confirmPlayHandIn?: () => void;
-  primaryAction?: () => void;
-  clearInput?: () => void;
-  togglePeek?: () => void;
-  useChallengeHint?: () => void;
-  toggleWordMark?: (token: MarkToken) => void;
-  openRemarkSheet?: () => void;
-  setShowOrigin?: (on: boolean) => void;
-  setShowTrans?: (on: boolean) => void;
-  setLiveCompare?: (on: boolean) => void;
-  toggleMarkMode?: () => void;
-  onWordInputChange?: (text: string) => void;
-  onWordInputMistake?: () => void;
-  onWordInputComplete?: (text: string) => void;
+/** What the session asks of the marks. */
+export interface SessionMarks {
+  /** The load's marks request, started without waiting; `isCurrent` is false once that load is superseded. */
+  loadMarks(audioId: number, isCurrent: () => boolean): Promise<void>;
+  /** Rebuilds the current sentence's tokens (a selection). */
+  buildMarkTokens(): void;
 }
 
-export interface PlayView {
+/** The sheets the session closes (the note sheet replaces them, a jump closes the full text). */
+export interface SessionSheets {
+  closeMoreSheet(): void;
+  closeSettingsSheet(): void;
+  closeFullTextSheet(): void;
+}
+
+export interface UsePlaySessionDeps {
+  settings: PlaySettingsStore;
+  sheets: SessionSheets;
+  typing: () => SessionTyping;
+  drafts: () => SessionDrafts;
+  marks: () => SessionMarks;
+  /** Player, download and clock stand-ins for tests. */
+  audio?: UsePlayAudioOptions;
+  now?: () => number;
+}
+
+export interface PlaySessionView {
   currentSentence: ComputedRef<PlaySentence | null>;
   currentText: ComputedRef<string>;
   currentTrans: ComputedRef<string>;
@@ -110,29 +138,20 @@ export interface PlayView {
   isFirst: ComputedRef<boolean>;
   isLast: ComputedRef<boolean>;
   noteSentences: ComputedRef<NoteSentenceLine[]>;
-  originVisible: ComputedRef<boolean>;
-  originBlurred: ComputedRef<boolean>;
-  blurHint: ComputedRef<string>;
-  diffVisible: ComputedRef<boolean>;
+  /** The checker's rules from the settings; a new record only when one of them changes. */
+  compareOptions: ComputedRef<CompareOptions>;
   wordInputActive: ComputedRef<boolean>;
   wordGradeDisplay: ComputedRef<boolean>;
   inputHasWildcard: ComputedRef<boolean>;
-  wildcardNote: ComputedRef<boolean>;
   /** The tappable note: a wildcard typed while wildcards are off. */
   wildcardSettingsNote: ComputedRef<boolean>;
   wordCountLabel: ComputedRef<string>;
-  primaryLabel: ComputedRef<string>;
-  hintBudget: ComputedRef<number>;
-  /** The hand-in control: the article loaded without error and the result not shown. */
-  handInOffered: ComputedRef<boolean>;
 }
 
 export interface PlaySession {
-  state: PlayPageState;
+  state: Readonly<PlaySessionState>;
   audio: PlayAudio;
-  hooks: PlayHooks;
-  controls: PlayControls;
-  view: PlayView;
+  view: PlaySessionView;
   loadPlayArticle(): Promise<void>;
   selectSentence(index: number): void;
   previousSentence(): void;
@@ -141,6 +160,14 @@ export interface PlaySession {
   commitInput(): void;
   /** The answer box's text changed. */
   setCurrentInput(text: string): void;
+  /** A new practice list (a filter pass, a retry, a restart) with the index to show; nothing is selected. */
+  replacePractice(list: PlaySentence[], index?: number): void;
+  /** A new timed practice over `list` (retry, restart): its clock starts now. */
+  startPractice(list: PlaySentence[]): void;
+  /** The restore's inputs: the practice list and the box's text. */
+  applyRestored(practiceList: PlaySentence[], currentInput: string): void;
+  /** Applies `change` to every sentence of both lists (favourite flags, remarks). */
+  updateSentences(change: (list: PlaySentence[]) => PlaySentence[]): void;
   updateLandscape(): void;
   openNoteSheet(): void;
   closeNoteSheet(): void;
@@ -152,12 +179,6 @@ export interface PlaySession {
   onPageUnload(): void;
   /** True when the back press was consumed. */
   onPageBackPress(): boolean;
-}
-
-export interface UsePlaySessionOptions {
-  /** Player, download and clock stand-ins for tests. */
-  audio?: Omit<UsePlayAudioOptions, "state">;
-  now?: () => number;
 }
 
 function failureText(err: unknown): string {
@@ -175,37 +196,97 @@ function each(steps: readonly (() => void)[]): void {
   }
 }
 
-export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession {
-  const now = options.now ?? (() => Date.now());
-  const state = shallowReactive(createPlayPageState(loadTsPlaySettings(), loadTsMemoryPrefs()));
-  const hooks: PlayHooks = {};
-  const controls: PlayControls = {};
-  let loadGeneration = 0;
-  let unloaded = false;
-  let leaving = false;
+function createSessionState(): PlaySessionState {
+  return {
+    audioHashId: "",
+    startSentenceId: 0,
+    loading: true,
+    loadError: "",
+    articleName: "",
+    audioId: 0,
+    fullList: [],
+    practiceList: [],
+    currentIndex: 0,
+    currentInput: "",
+    startedAt: 0,
+    landscape: false,
+    dockPadding: 16,
+    pageActive: true,
+    noteSheetOpen: false,
+    noteFlushToken: 0,
+    noteCloseToken: 0,
+    restoreDone: false,
+  };
+}
 
+function takeHistoryHandOff(audioId: number): string {
+  const key = tsHistoryKey(audioId);
+  const text = storageGetString(key);
+  if (text !== "") {
+    try {
+      storageRemove(key);
+    } catch {
+      // a key that cannot be removed is read again next time; nothing else depends on it
+    }
+  }
+  return text;
+}
+
+export function usePlaySession(deps: UsePlaySessionDeps): PlaySession {
+  const now = deps.now ?? (() => Date.now());
+  const store = deps.settings;
+  // A field is replaced, never changed inside: a committed keystroke that replaces one sentence
+  // re-renders only what reads that sentence.
+  const state = shallowReactive(createSessionState());
   const currentSentence = computed<PlaySentence | null>(() => state.practiceList[state.currentIndex] ?? null);
 
-  const audioPage: PlayAudioPage = {
-    currentSentence: () => currentSentence.value,
-    position: () => ({ index: state.currentIndex, count: state.practiceList.length }),
-    commitInput: () => commitInput(),
-    selectSentence: (index) => selectSentence(index),
-    pageActive: () => state.pageActive,
-    showToast: showCapsuleToast,
-    hapticTap,
-    settings: () => state.settings,
-    replaceSettings: (next) => {
-      state.settings = next;
+  const audio = usePlayAudio(
+    {
+      currentSentence: () => currentSentence.value,
+      position: () => ({ index: state.currentIndex, count: state.practiceList.length }),
+      commitInput: () => moves.commitInput(),
+      selectSentence: (index) => moves.selectSentence(index),
+      pageActive: () => state.pageActive,
+      showToast: showCapsuleToast,
+      hapticTap,
+      settings: () => store.settings,
+      replaceSettings: store.replace,
+      cancelAutoAdvance: () => deps.typing().cancelAutoAdvance(),
     },
-    cancelAutoAdvance: () => hooks.cancelAutoAdvance?.(),
+    deps.audio,
+  );
+  const moves = sentenceMoves(state, audio, deps);
+  const load = articleLoad(state, moves, audio, { ...deps, now });
+  const page = pageLifecycle(state, moves, load, audio, deps);
+
+  return {
+    state,
+    audio,
+    view: sessionView(state, currentSentence, store),
+    ...moves,
+    ...load,
+    ...page,
+    replacePractice(list, index = state.currentIndex) {
+      state.practiceList = list;
+      state.currentIndex = index;
+    },
+    startPractice(list) {
+      state.practiceList = list;
+      state.startedAt = now();
+    },
+    applyRestored(practiceList, currentInput) {
+      state.practiceList = practiceList;
+      state.currentInput = currentInput;
+    },
+    updateSentences(change) {
+      state.practiceList = change(state.practiceList);
+      state.fullList = change(state.fullList);
+    },
   };
-  const audio = usePlayAudio(audioPage, { ...options.audio, state });
+}
 
-  function isCurrentLoad(generation: number): boolean {
-    return generation === loadGeneration && !unloaded;
-  }
-
+/** The current sentence, the moves between sentences and the answer box's text. */
+function sentenceMoves(state: PlaySessionState, audio: PlayAudio, deps: UsePlaySessionDeps) {
   function commitInput(): void {
     const index = state.currentIndex;
     const sentence = state.practiceList[index];
@@ -218,13 +299,9 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     if (!sentence) return;
     state.currentIndex = index;
     state.currentInput = sentence.input;
-    Object.assign(state, sentenceResetValues());
     audio.noteSentenceSelected();
-    hooks.cancelAutoAdvance?.();
-    if (hooks.buildMarkTokens) hooks.buildMarkTokens();
-    else state.markTokens = [];
-    state.liveCompare = state.settings.closeDiffOnChange ? false : state.settings.immediateDiff;
-    if (state.liveCompare) hooks.liveCompareNow?.();
+    deps.marks().buildMarkTokens();
+    deps.typing().resetForSentence();
   }
 
   function moveTo(index: number): void {
@@ -248,7 +325,7 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     if (!Number.isInteger(index) || index < 0 || index >= state.practiceList.length) return;
     commitInput();
     audio.endWholeArticle();
-    state.fullTextSheetOpen = false;
+    deps.sheets.closeFullTextSheet();
     audio.clearRetry();
     selectSentence(index);
     audio.playCurrent();
@@ -258,7 +335,7 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     const value = typeof text === "string" ? text : "";
     if (/[\r\n]/.test(value)) {
       setCurrentInput(value.replace(/[\r\n]/g, ""));
-      hooks.onInputConfirm?.();
+      deps.typing().onInputConfirm();
       return;
     }
     if (value === state.currentInput) return;
@@ -266,70 +343,47 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     // Until the restore has been decided, a change would overwrite the answers about to be restored.
     if (!state.restoreDone) return;
     commitInput();
-    hooks.schedulePlayDraftSave?.();
-    if (state.liveCompare) hooks.scheduleLiveCompare?.();
+    deps.drafts().schedulePlayDraftSave();
+    deps.typing().onInputChanged();
   }
 
-  function updateLandscape(): void {
-    try {
-      const info = getSystemInfo();
-      state.landscape = view.isLandscapeWindow(info.windowWidth, info.windowHeight);
-    } catch {
-      state.landscape = false;
-    }
-  }
+  return { commitInput, selectSentence, previousSentence, nextSentence, jumpToSentence, setCurrentInput };
+}
 
-  function takeHistoryHandOff(audioId: number): string {
-    const key = tsHistoryKey(audioId);
-    const text = storageGetString(key);
-    if (text !== "") {
-      try {
-        storageRemove(key);
-      } catch {
-        // a key that cannot be removed is read again next time; nothing else depends on it
-      }
-    }
-    return text;
+type SentenceMoves = ReturnType<typeof sentenceMoves>;
+
+/** Loading the article or the demo; each load has a generation, and a reply of an older one is dropped. */
+function articleLoad(
+  state: PlaySessionState,
+  moves: SentenceMoves,
+  audio: PlayAudio,
+  deps: UsePlaySessionDeps & { now: () => number },
+) {
+  let loadGeneration = 0;
+  let unloaded = false;
+  const isCurrentLoad = (generation: number) => generation === loadGeneration && !unloaded;
+
+  function startTimedPractice(list: PlaySentence[]): void {
+    state.fullList = list;
+    state.practiceList = list;
+    state.startedAt = deps.now();
+    deps.typing().resetViewCount();
+    state.loading = false;
   }
 
   function loadDemo(): void {
     state.audioId = DEMO_AUDIO_ID;
     state.articleName = DEMO_TITLE;
-    const list = toPlaySentences(demoSentences());
-    state.fullList = list;
-    state.practiceList = list;
-    state.startedAt = now();
-    state.viewNumber = 0;
-    state.viewDuration = 0;
-    state.loading = false;
+    startTimedPractice(toPlaySentences(demoSentences()));
     state.restoreDone = true;
-    selectSentence(0);
-  }
-
-  function loadMarks(generation: number, audioId: number): void {
-    if (hooks.loadMarks) {
-      void Promise.resolve(hooks.loadMarks(audioId, () => isCurrentLoad(generation))).catch((err) =>
-        console.error("play page: loading the marks failed", err),
-      );
-      return;
-    }
-    void fetchAudioMarks(audioId).then((marks) => {
-      if (!isCurrentLoad(generation)) return;
-      state.marks = marks;
-      hooks.buildMarkTokens?.();
-      const s = state.settings;
-      if (s.onlyMarked || s.onlyImportant || s.onlyAnswer) hooks.applySentenceFilters?.();
-    });
+    moves.selectSentence(0);
   }
 
   async function restore(generation: number, handOff: string): Promise<void> {
-    const run = hooks.restoreDrafts;
-    if (run) {
-      try {
-        await run(handOff, () => isCurrentLoad(generation));
-      } catch (err) {
-        console.error("play page: restoring the drafts failed", err);
-      }
+    try {
+      await deps.drafts().restoreDrafts(handOff, () => isCurrentLoad(generation));
+    } catch (err) {
+      console.error("play page: restoring the drafts failed", err);
     }
     if (isCurrentLoad(generation)) state.restoreDone = true;
   }
@@ -345,8 +399,8 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     state.loading = true;
     state.loadError = "";
     state.restoreDone = false;
-    state.settings = loadTsPlaySettings();
-    state.liveCompare = state.settings.immediateDiff;
+    deps.settings.reload();
+    deps.typing().restartLiveCompare();
     if (isDemoHashId(state.audioHashId)) {
       loadDemo();
       return;
@@ -365,25 +419,52 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     state.audioId = detail.audio.id;
     state.articleName = detail.audio.name;
     const list = toPlaySentences(detail.sentences);
-    state.fullList = list;
-    state.practiceList = list;
-    loadMarks(generation, state.audioId);
-    state.startedAt = now();
-    state.viewNumber = 0;
-    state.viewDuration = 0;
-    state.loading = false;
+    void deps
+      .marks()
+      .loadMarks(state.audioId, () => isCurrentLoad(generation))
+      .catch((err) => console.error("play page: loading the marks failed", err));
+    startTimedPractice(list);
     if (list.length > 0) {
       const wanted = state.startSentenceId;
       const found = wanted > 0 ? list.findIndex((s) => s.id === wanted) : -1;
-      selectSentence(found >= 0 ? found : 0);
+      moves.selectSentence(found >= 0 ? found : 0);
       audio.playCurrent();
     }
-    const handOff = takeHistoryHandOff(state.audioId);
-    await restore(generation, handOff);
+    await restore(generation, takeHistoryHandOff(state.audioId));
+  }
+
+  /** No reply of any load applies any more. */
+  function endLoads(): void {
+    unloaded = true;
+    loadGeneration += 1;
+  }
+
+  return { loadPlayArticle, endLoads };
+}
+
+type ArticleLoad = ReturnType<typeof articleLoad>;
+
+/** The page's lifecycle, the note sheet and leaving. */
+function pageLifecycle(
+  state: PlaySessionState,
+  moves: SentenceMoves,
+  load: ArticleLoad,
+  audio: PlayAudio,
+  deps: UsePlaySessionDeps,
+) {
+  let leaving = false;
+
+  function updateLandscape(): void {
+    try {
+      const info = getSystemInfo();
+      state.landscape = view.isLandscapeWindow(info.windowWidth, info.windowHeight);
+    } catch {
+      state.landscape = false;
+    }
   }
 
   function openNoteSheet(): void {
-    state.moreSheetOpen = false;
+    deps.sheets.closeMoreSheet();
     if (state.loading || state.loadError !== "") {
       showCapsuleToast(MSG_NOTE_NOT_READY);
       return;
@@ -392,7 +473,7 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
       showCapsuleToast(MSG_NOTE_NO_TEXT);
       return;
     }
-    state.settingsSheetOpen = false;
+    deps.sheets.closeSettingsSheet();
     state.noteSheetOpen = true;
   }
 
@@ -405,8 +486,8 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     if (leaving) return;
     leaving = true;
     try {
-      commitInput();
-      hooks.saveLocalDraft?.();
+      moves.commitInput();
+      deps.drafts().saveLocalDraft();
       audio.releasePlayer();
       await backFromPage();
     } finally {
@@ -418,7 +499,7 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     state.audioHashId = toTextOr(query.audioHashId) || DEMO_HASH_ID;
     state.startSentenceId = view.readSentenceParam(query.sentence);
     updateLandscape();
-    void loadPlayArticle();
+    void load.loadPlayArticle();
   }
 
   function onPageMounted(): void {
@@ -434,8 +515,8 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
   function onPageShow(): void {
     state.pageActive = true;
     updateLandscape();
-    state.settings = loadTsPlaySettings();
-    hooks.syncViewTimer?.();
+    deps.settings.reload();
+    deps.typing().syncViewTimer();
   }
 
   function onPageHide(): void {
@@ -445,16 +526,15 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
   }
 
   function onPageUnload(): void {
-    unloaded = true;
-    loadGeneration += 1;
+    load.endLoads();
     state.pageActive = false;
     state.noteFlushToken += 1;
     each([
-      () => hooks.cancelLiveCompare?.(),
-      commitInput,
-      () => hooks.saveLocalDraft?.(),
-      () => hooks.clearDraftTimers?.(),
-      () => hooks.stopViewTimer?.(),
+      () => deps.typing().cancelLiveCompare(),
+      moves.commitInput,
+      () => deps.drafts().saveLocalDraft(),
+      () => deps.drafts().clearDraftTimers(),
+      () => deps.typing().stopViewTimer(),
       () => audio.dispose(),
     ]);
   }
@@ -465,74 +545,7 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     return true;
   }
 
-  const currentText = computed(() => currentSentence.value?.text ?? "");
-  const originFlags = () => ({
-    text: currentText.value,
-    showOrigin: state.settings.showOrigin,
-    blurOrigin: state.settings.blurOrigin,
-    peeking: state.peeking,
-    checked: state.checked,
-  });
-  const originBlurred = computed(() => view.originBlurred(originFlags()));
-  const wordInputActive = computed(() => view.wordInputActive(state.settings, currentText.value));
-  const wordGradeDisplay = computed(() => state.settings.gradeDisplay === "word");
-  const inputHasWildcard = computed(() => view.inputHasWildcard(state.currentInput));
-  const diffVisible = computed(() =>
-    view.diffVisible(state.checked, state.liveCompare, state.currentInput, state.diffParts),
-  );
-  const isLast = computed(() => state.currentIndex >= state.practiceList.length - 1);
-
-  const sessionView: PlayView = {
-    currentSentence,
-    currentText,
-    currentTrans: computed(() => currentSentence.value?.trans_zh ?? ""),
-    currentRemark: computed(() => currentSentence.value?.remark ?? ""),
-    currentIsCollect: computed(() => currentSentence.value?.is_collect ?? false),
-    hasSentences: computed(() => state.practiceList.length > 0),
-    positionText: computed(() => String(state.currentIndex + 1)),
-    countText: computed(() => String(state.practiceList.length)),
-    isFirst: computed(() => state.currentIndex <= 0),
-    isLast,
-    noteSentences: computed(() => toNoteSentences(state.fullList)),
-    originVisible: computed(() => view.originVisible(originFlags())),
-    originBlurred,
-    blurHint: computed(() => (originBlurred.value ? view.BLUR_HINT : "")),
-    diffVisible,
-    wordInputActive,
-    wordGradeDisplay,
-    inputHasWildcard,
-    wildcardNote: computed(() =>
-      view.wildcardNote(
-        state.settings.allowWildcard,
-        inputHasWildcard.value,
-        wordGradeDisplay.value,
-        state.diffParts,
-      ),
-    ),
-    wildcardSettingsNote: computed(() => inputHasWildcard.value && !state.settings.allowWildcard),
-    wordCountLabel: computed(() =>
-      wordInputActive.value
-        ? view.wordCountOfTotal(state.currentInput, currentText.value)
-        : view.wordCountText(state.currentInput),
-    ),
-    primaryLabel: computed(() => view.primaryLabel(state.checked, isLast.value)),
-    hintBudget: computed(() => view.hintBudget(state.settings.challengeHintStyle)),
-    handInOffered: computed(() => !state.loading && state.loadError === "" && !state.showResult),
-  };
-
   return {
-    state,
-    audio,
-    hooks,
-    controls,
-    view: sessionView,
-    loadPlayArticle,
-    selectSentence,
-    previousSentence,
-    nextSentence,
-    jumpToSentence,
-    commitInput,
-    setCurrentInput,
     updateLandscape,
     openNoteSheet,
     closeNoteSheet,
@@ -543,5 +556,45 @@ export function usePlaySession(options: UsePlaySessionOptions = {}): PlaySession
     onPageHide,
     onPageUnload,
     onPageBackPress,
+  };
+}
+
+/** What the practice screen derives from the session alone. */
+function sessionView(
+  state: PlaySessionState,
+  currentSentence: ComputedRef<PlaySentence | null>,
+  store: PlaySettingsStore,
+): PlaySessionView {
+  const currentText = computed(() => currentSentence.value?.text ?? "");
+  const wordInputActive = computed(() => view.wordInputActive(store.settings, currentText.value));
+  const inputHasWildcard = computed(() => view.inputHasWildcard(state.currentInput));
+  return {
+    currentSentence,
+    currentText,
+    currentTrans: computed(() => currentSentence.value?.trans_zh ?? ""),
+    currentRemark: computed(() => currentSentence.value?.remark ?? ""),
+    currentIsCollect: computed(() => currentSentence.value?.is_collect ?? false),
+    hasSentences: computed(() => state.practiceList.length > 0),
+    positionText: computed(() => String(state.currentIndex + 1)),
+    countText: computed(() => String(state.practiceList.length)),
+    isFirst: computed(() => state.currentIndex <= 0),
+    isLast: computed(() => state.currentIndex >= state.practiceList.length - 1),
+    noteSentences: computed(() => toNoteSentences(state.fullList)),
+    // The same four rules keep the same record, so no diff redraws for an unrelated setting.
+    compareOptions: computed((previous?: CompareOptions) => {
+      const next = view.compareOptionsOf(store.settings);
+      const same =
+        previous && (Object.keys(next) as (keyof CompareOptions)[]).every((k) => previous[k] === next[k]);
+      return same ? previous : next;
+    }),
+    wordInputActive,
+    wordGradeDisplay: computed(() => store.settings.gradeDisplay === "word"),
+    inputHasWildcard,
+    wildcardSettingsNote: computed(() => inputHasWildcard.value && !store.settings.allowWildcard),
+    wordCountLabel: computed(() =>
+      wordInputActive.value
+        ? view.wordCountOfTotal(state.currentInput, currentText.value)
+        : view.wordCountText(state.currentInput),
+    ),
   };
 }

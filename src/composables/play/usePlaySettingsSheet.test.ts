@@ -34,7 +34,7 @@ async function open(settings = {}) {
 
 describe("resetPlaySettings", () => {
   it("stores the defaults once and runs each changed field's effect once", async () => {
-    const { session, sheets, typing, toasts } = await open({
+    const { session, typing, toasts } = await open({
       onlyImportant: true,
       challengeMode: true,
       ignoreCase: false,
@@ -43,44 +43,43 @@ describe("resetPlaySettings", () => {
       immediateDiff: true,
       playRate: 1.5,
     });
-    const { state } = session;
-    expect(state.practiceList.map((s) => s.id)).toEqual([sentenceId(1), sentenceId(2)]);
+    expect(page.session.state.practiceList.map((s) => s.id)).toEqual([sentenceId(1), sentenceId(2)]);
     // a right answer in challenge mode: the advance is pending
     session.setCurrentInput("Four five six.");
     typing.checkPlaySentence();
-    expect(state.streak).toBe(1);
+    expect(page.typing.state.streak).toBe(1);
     const effects = vi.spyOn(typing, "applyTypingSettingEffect");
     const writes = vi.spyOn(storageDouble(), "setItem");
-    const views = state.viewNumber;
+    const views = page.typing.state.viewNumber;
 
-    sheets.display.resetPlaySettings();
+    page.settingsSheet.actions.resetPlaySettings();
 
     expect(writes.mock.calls.filter(([key]) => key === storageKeys.tsPlaySettings)).toHaveLength(1);
     expect(loadTsPlaySettings()).toEqual(defaultTsPlaySettings());
-    expect(state.settings).toEqual(defaultTsPlaySettings());
+    expect(page.settings.settings).toEqual(defaultTsPlaySettings());
     // the filter is lifted, the current sentence kept
-    expect(state.practiceList.map((s) => s.id)).toEqual([1001, 1002, 1003]);
+    expect(page.session.state.practiceList.map((s) => s.id)).toEqual([1001, 1002, 1003]);
     expect(session.view.currentSentence.value?.id).toBe(sentenceId(1));
     // challenge off: streak 0, no advance
-    expect(state.streak).toBe(0);
+    expect(page.typing.state.streak).toBe(0);
     await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS * 2);
     expect(session.view.currentSentence.value?.id).toBe(sentenceId(1));
     // one re-grade (the sentence was checked), live compare off
     const fields = effects.mock.calls.map(([f]) => f);
     expect(fields.filter((f) => f.startsWith("ignore") || f === "allowWildcard")).toHaveLength(1);
-    expect(state.liveCompare).toBe(false);
+    expect(page.typing.state.liveCompare).toBe(false);
     // one view for the single re-check, one for the text shown again
-    expect(state.viewNumber).toBe(views + 2);
+    expect(page.typing.state.viewNumber).toBe(views + 2);
     expect(audioDouble().latest().calls.at(-1)).toBe("rate 1");
     expect(toasts.filter((t) => t === "已恢复默认设置")).toHaveLength(1);
   });
 
   it("with nothing changed runs no filter pass, yet sets the rate again", async () => {
-    const { session, sheets } = await open();
-    const list = session.state.practiceList;
+    await open();
+    const list = page.session.state.practiceList;
     const player = audioDouble().latest();
-    sheets.display.resetPlaySettings();
-    expect(session.state.practiceList).toBe(list);
+    page.settingsSheet.actions.resetPlaySettings();
+    expect(page.session.state.practiceList).toBe(list);
     expect(player.calls.at(-1)).toBe("rate 1");
     expect(player.calls).not.toContain("stop");
   });
@@ -88,15 +87,15 @@ describe("resetPlaySettings", () => {
 
 describe("display setters", () => {
   it("hiding the text ends a peek; showing it counts a view", async () => {
-    const { session, sheets } = await open({ showOrigin: false, blurOrigin: true });
-    session.controls.togglePeek?.();
-    expect(session.state.peeking).toBe(true);
-    sheets.display.setShowOrigin(true);
-    const views = session.state.viewNumber;
-    sheets.display.setShowOrigin(false);
-    expect(session.state.peeking).toBe(false);
-    sheets.display.setShowOrigin(true);
-    expect(session.state.viewNumber).toBe(views + 1);
+    await open({ showOrigin: false, blurOrigin: true });
+    page.typing.togglePeek();
+    expect(page.typing.state.peeking).toBe(true);
+    page.settingsSheet.actions.setShowOrigin(true);
+    const views = page.typing.state.viewNumber;
+    page.settingsSheet.actions.setShowOrigin(false);
+    expect(page.typing.state.peeking).toBe(false);
+    page.settingsSheet.actions.setShowOrigin(true);
+    expect(page.typing.state.viewNumber).toBe(views + 1);
   });
 
   it.each([
@@ -105,18 +104,18 @@ describe("display setters", () => {
     ["CHAR", "word"],
     ["", "word"],
   ])("setGradeDisplay(%j) stores %j", async (value, stored) => {
-    const { sheets } = await open();
-    sheets.display.setGradeDisplay(value);
+    await open();
+    page.settingsSheet.actions.setGradeDisplay(value);
     expect(loadTsPlaySettings().gradeDisplay).toBe(stored);
   });
 
   it("blur, translation and the mark colour only store", async () => {
-    const { session, sheets } = await open();
-    const list = session.state.practiceList;
-    sheets.display.setBlurOrigin(false);
-    sheets.display.setShowTrans(false);
-    sheets.display.setMarkColor("#00B42A");
+    await open();
+    const list = page.session.state.practiceList;
+    page.settingsSheet.actions.setBlurOrigin(false);
+    page.settingsSheet.actions.setShowTrans(false);
+    page.settingsSheet.actions.setMarkColor("#00B42A");
     expect(loadTsPlaySettings()).toMatchObject({ blurOrigin: false, showTrans: false, markColor: "#00B42A" });
-    expect(session.state.practiceList).toBe(list);
+    expect(page.session.state.practiceList).toBe(list);
   });
 });

@@ -6,6 +6,8 @@ import {
   settle,
   storeSettings,
   type TestPage,
+  poke,
+  pageState,
 } from "./testing/play-page-kit";
 
 const TEXTS = ["I am here.You too", "Hello World.", "Don't stop-me now 42", "..."];
@@ -32,30 +34,29 @@ afterEach(() => {
 describe("the input function", () => {
   it("removes the line break of a two-line paste and, in challenge mode, checks once", async () => {
     await open({ challengeMode: true });
-    const { session, typing, type } = page;
+    const { typing, type } = page;
     type("I am here.\r\nYou too");
     typing.onInputConfirm(); // the confirm event of the same key press
-    expect(session.state.currentInput).toBe("I am here.You too");
-    expect(session.state.practiceList[0].input).toBe("I am here.You too");
-    expect(session.state.checked).toBe(true);
-    expect(session.state.allCorrect).toBe(true);
-    expect(session.state.viewNumber).toBe(1);
+    expect(page.session.state.currentInput).toBe("I am here.You too");
+    expect(page.session.state.practiceList[0].input).toBe("I am here.You too");
+    expect(page.typing.state.checked).toBe(true);
+    expect(page.typing.state.allCorrect).toBe(true);
+    expect(page.typing.state.viewNumber).toBe(1);
   });
 
   it("drops confirms within 120 ms of the last accepted one", async () => {
     await open({ challengeMode: true });
-    const { state } = page.session;
     page.type("wrong");
     page.typing.onInputConfirm();
-    expect(state.viewNumber).toBe(1);
+    expect(page.typing.state.viewNumber).toBe(1);
     page.typing.clearInput();
     await vi.advanceTimersByTimeAsync(100);
     page.typing.onInputConfirm();
-    expect(state.checked).toBe(false);
+    expect(page.typing.state.checked).toBe(false);
     await vi.advanceTimersByTimeAsync(30);
     page.typing.onInputConfirm();
-    expect(state.checked).toBe(true);
-    expect(state.viewNumber).toBe(2);
+    expect(page.typing.state.checked).toBe(true);
+    expect(page.typing.state.viewNumber).toBe(2);
   });
 
   it.each([
@@ -63,10 +64,10 @@ describe("the input function", () => {
     ["in whole-article mode", { challengeMode: true }, true],
   ])("a confirm %s checks nothing", async (_name, settings, whole) => {
     await open(settings);
-    page.session.state.wholeArticleMode = whole;
+    poke(page.session.audio.state).wholeArticleMode = whole;
     page.type("I am here.\n");
     expect(page.session.state.currentInput).toBe("I am here.");
-    expect(page.session.state.checked).toBe(false);
+    expect(page.typing.state.checked).toBe(false);
   });
 
   it("neither commits nor saves a change before the restore is done", async () => {
@@ -75,35 +76,33 @@ describe("the input function", () => {
     service.held.set("/api/ts/audio/get_draft", []);
     page = openTestPage();
     await settle();
-    const { state } = page.session;
-    expect(state.restoreDone).toBe(false);
+    expect(page.session.state.restoreDone).toBe(false);
     page.type("early");
-    expect(state.practiceList[0].input).toBe("");
+    expect(page.session.state.practiceList[0].input).toBe("");
     await vi.advanceTimersByTimeAsync(2000);
     expect(service.callsTo("/api/ts/audio/save_draft")).toHaveLength(0);
     service.release("/api/ts/audio/get_draft");
     await settle();
-    expect(state.restoreDone).toBe(true);
+    expect(page.session.state.restoreDone).toBe(true);
   });
 });
 
 describe("checking", () => {
   it("shows the live comparison 150 ms after the last change and clears it for a blank input", async () => {
     await open({ immediateDiff: true });
-    const { state } = page.session;
     page.session.nextSentence();
     page.type("Hello Wor");
     await vi.advanceTimersByTimeAsync(100);
     page.type("Hello World");
     await vi.advanceTimersByTimeAsync(140);
-    expect(state.diffParts).toEqual([]);
+    expect(page.typing.state.diffParts).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
-    expect(state.diffParts.length).toBeGreaterThan(0);
-    expect(state.allCorrect).toBe(true);
-    expect(state.currentScore).toBe(100);
+    expect(page.typing.state.diffParts.length).toBeGreaterThan(0);
+    expect(page.typing.state.allCorrect).toBe(true);
+    expect(page.typing.state.currentScore).toBe(100);
     page.type("   ");
     await vi.advanceTimersByTimeAsync(150);
-    expect(state).toMatchObject({ diffParts: [], allCorrect: false, currentScore: 0 });
+    expect(pageState(page)).toMatchObject({ diffParts: [], allCorrect: false, currentScore: 0 });
   });
 
   it("gives the word display the input of the last comparison, not of every key", async () => {
@@ -124,18 +123,17 @@ describe("checking", () => {
 
   it("keeps a checked diff when the input turns blank, and a blank check is never all correct", async () => {
     await open({ immediateDiff: true });
-    const { state } = page.session;
     page.session.jumpToSentence(3); // "...": nothing to write with punctuation ignored
     page.typing.checkPlaySentence();
-    expect(state.checked).toBe(true);
-    expect(state.allCorrect).toBe(false);
+    expect(page.typing.state.checked).toBe(true);
+    expect(page.typing.state.allCorrect).toBe(false);
     page.session.jumpToSentence(1);
     page.type("hello");
     page.typing.checkPlaySentence();
-    const parts = state.diffParts;
+    const parts = page.typing.state.diffParts;
     page.type(" ");
     await vi.advanceTimersByTimeAsync(150);
-    expect(state.diffParts).toBe(parts);
+    expect(page.typing.state.diffParts).toBe(parts);
   });
 
   type Setter = "setIgnoreCase" | "setIgnorePoint" | "setAllowWildcard";
@@ -173,24 +171,23 @@ describe("checking", () => {
     ["wildcards on, unchecked, live on", "setAllowWildcard", "allowWildcard", true, false, "Hello *", true],
   ])("re-grades when %s", async (_name, setter, field, on, check, input, correct) => {
     await open({ immediateDiff: !check, [field]: !on });
-    const { state } = page.session;
     page.session.jumpToSentence(1);
     page.type(input);
     if (check) page.typing.checkPlaySentence();
     else await vi.advanceTimersByTimeAsync(150);
-    expect(state.allCorrect).toBe(!correct);
-    const views = state.viewNumber;
-    page.typing[setter](on);
-    expect(state.settings[field]).toBe(on);
-    expect(state.allCorrect).toBe(correct);
-    expect(state.checked).toBe(check);
+    expect(page.typing.state.allCorrect).toBe(!correct);
+    const views = page.typing.state.viewNumber;
+    page.settingsSheet.actions[setter](on);
+    expect(page.settings.settings[field]).toBe(on);
+    expect(page.typing.state.allCorrect).toBe(correct);
+    expect(page.typing.state.checked).toBe(check);
     // A re-check counts a view; a live comparison does not.
-    expect(state.viewNumber).toBe(check ? views + 1 : views);
+    expect(page.typing.state.viewNumber).toBe(check ? views + 1 : views);
   });
 
   it("stores a setting at once", async () => {
     await open();
-    page.typing.setIgnoreNumberForm(false);
+    page.settingsSheet.actions.setIgnoreNumberForm(false);
     expect(JSON.parse(storageGetString(storageKeys.tsPlaySettings)).ignoreNumberForm).toBe(false);
   });
 });
@@ -198,24 +195,23 @@ describe("checking", () => {
 describe("challenge mode", () => {
   it("counts the streak, advances 800 ms after a right answer and resets the streak on a wrong one", async () => {
     await open({ challengeMode: true });
-    const { state } = page.session;
     page.type("I am here.You too");
     page.typing.checkPlaySentence();
-    expect(state.streak).toBe(1);
+    expect(page.typing.state.streak).toBe(1);
     await vi.advanceTimersByTimeAsync(799);
-    expect(state.currentIndex).toBe(0);
+    expect(page.session.state.currentIndex).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.currentIndex).toBe(1);
+    expect(page.session.state.currentIndex).toBe(1);
     page.type("Hello");
     page.typing.checkPlaySentence();
-    expect(state.streak).toBe(0);
-    expect(state.bestStreak).toBe(1);
+    expect(page.typing.state.streak).toBe(0);
+    expect(page.typing.state.bestStreak).toBe(1);
   });
 
   it.each([
     ["a selection", () => page.session.jumpToSentence(2)],
-    ["challenge mode off", () => page.typing.setChallengeMode(false)],
-    ["a hint-style change", () => page.typing.setHintStyle("word")],
+    ["challenge mode off", () => page.settingsSheet.actions.setChallengeMode(false)],
+    ["a hint-style change", () => page.settingsSheet.actions.setHintStyle("word")],
     ["releasing the player", () => page.session.onPageHide()],
   ])("the auto-advance is cancelled by %s", async (_name, act) => {
     await open({ challengeMode: true });
@@ -235,72 +231,67 @@ describe("challenge mode", () => {
     await vi.advanceTimersByTimeAsync(800);
     await settle();
     expect(service.callsTo("/api/ts/audio/save_result")).toHaveLength(1);
-    expect(page.session.state.showResult).toBe(true);
+    expect(page.handIn.state.showResult).toBe(true);
   });
 
   it("grades a completed word box like a check: a wrong completion ends the streak", async () => {
     await open({ challengeMode: true, wordInputMode: true });
-    const { state } = page.session;
-    state.streak = 2;
+    poke(page.typing.state).streak = 2;
     page.typing.onWordInputComplete("I am hear You too");
-    expect(state).toMatchObject({ checked: true, allCorrect: false, streak: 0, viewNumber: 1 });
+    expect(pageState(page)).toMatchObject({ checked: true, allCorrect: false, streak: 0, viewNumber: 1 });
     page.session.jumpToSentence(1);
     page.typing.onWordInputComplete("Hello World");
-    expect(state).toMatchObject({ checked: true, allCorrect: true, streak: 1 });
+    expect(pageState(page)).toMatchObject({ checked: true, allCorrect: true, streak: 1 });
   });
 
   it("gives the hints of the budget, then the used-up message, each hint counting a view", async () => {
     await open({ challengeMode: true, challengeHintStyle: "letter" });
-    const { state } = page.session;
     page.session.jumpToSentence(2);
     page.typing.useChallengeHint();
-    expect(state.hintText).toBe("D____ s______ n__");
+    expect(page.typing.state.hintText).toBe("D____ s______ n__");
     page.typing.useChallengeHint();
     expect(page.toasts).toContain("本句提示已用完");
-    expect(state.viewNumber).toBe(1);
+    expect(page.typing.state.viewNumber).toBe(1);
   });
 });
 
 describe("counting looks at the English text", () => {
   it("counts seconds from the load while the English text is shown", async () => {
     await open({ showOrigin: true });
-    const { state } = page.session;
-    expect(state.viewDuration).toBe(0);
+    expect(page.typing.state.viewDuration).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(state.viewDuration).toBe(3);
+    expect(page.typing.state.viewDuration).toBe(3);
     page.session.onPageHide(); // hiding leaves the timer running
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.viewDuration).toBe(4);
+    expect(page.typing.state.viewDuration).toBe(4);
   });
 
   it("with blur on and the text hidden counts only while peeking; a check counts a view but no seconds", async () => {
     await open({ showOrigin: false, blurOrigin: true });
-    const { state } = page.session;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state.viewDuration).toBe(0);
+    expect(page.typing.state.viewDuration).toBe(0);
     page.typing.togglePeek();
-    expect(state.viewNumber).toBe(1);
+    expect(page.typing.state.viewNumber).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     page.typing.togglePeek();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state.viewDuration).toBe(2);
+    expect(page.typing.state.viewDuration).toBe(2);
     page.typing.checkPlaySentence();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state).toMatchObject({ viewNumber: 2, viewDuration: 2 });
+    expect(pageState(page)).toMatchObject({ viewNumber: 2, viewDuration: 2 });
   });
 
   it("counts a view when the English text is switched on, and stops on unload", async () => {
     await open({ showOrigin: false, blurOrigin: false });
-    const { state } = page.session;
     page.typing.togglePeek(); // nothing to peek at without blur
-    expect(state.viewNumber).toBe(0);
-    state.settings = { ...state.settings, showOrigin: true };
+    expect(page.typing.state.viewNumber).toBe(0);
+    page.settings.replace({ ...page.settings.settings, showOrigin: true });
     page.typing.applyTypingSettingEffect("showOrigin");
-    expect(state.viewNumber).toBe(1);
+    expect(page.typing.state.viewNumber).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.viewDuration).toBe(1);
+    expect(page.typing.state.viewDuration).toBe(1);
     page.session.onPageUnload();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(state.viewDuration).toBe(1);
+    expect(page.typing.state.viewDuration).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioMark } from "@/lib/ts-records";
-import { storeSettings } from "./testing/play-page-kit";
+import { storeSettings, poke } from "./testing/play-page-kit";
 import {
   AUDIO_ID,
   category,
@@ -50,16 +50,16 @@ describe("the word list", () => {
   it("摘词入本 sorts the article's words into suggested, existing and common", async () => {
     service.commonWords = ["the", "Morning", "then"];
     service.myWords = ["STATION", 7, null];
-    const { session, sheets } = await open();
-    session.state.moreSheetOpen = true;
-    await sheets.words.extractArticleWords();
+    await open();
+    page.sheets.openMoreSheet();
+    await page.words.extractArticleWords();
     expect(service.calls.map((c) => c.path).slice(-2)).toEqual([
       "/api/lw/word/commonwords",
       "/api/common/my_words",
     ]);
-    expect(session.state.moreSheetOpen).toBe(false);
-    expect(session.state.pickerPurpose).toBe("export");
-    expect(session.state.wordImportText.split("\n")).toEqual([
+    expect(page.sheets.state.moreSheetOpen).toBe(false);
+    expect(page.words.state.pickerPurpose).toBe("export");
+    expect(page.words.state.wordImportText.split("\n")).toEqual([
       "Road",
       "She",
       "and",
@@ -67,59 +67,59 @@ describe("the word list", () => {
       "reads",
       "waits",
     ]);
-    expect(session.state.wordImportSummary).toBe("建议 6 · 已有 2 · 常用 3");
-    expect(session.state.wordImportSheetOpen).toBe(true);
-    expect(session.state.extractBusy).toBe(false);
+    expect(page.words.state.wordImportSummary).toBe("建议 6 · 已有 2 · 常用 3");
+    expect(page.words.state.wordImportSheetOpen).toBe(true);
+    expect(page.words.state.extractBusy).toBe(false);
   });
 
   it("still works when both word lists fail", async () => {
     service.failing.add("/api/lw/word/commonwords");
     service.failing.add("/api/common/my_words");
-    const { session, sheets } = await open();
-    await sheets.words.extractArticleWords();
-    expect(session.state.wordImportSummary).toBe("建议 11 · 已有 0 · 常用 0");
+    await open();
+    await page.words.extractArticleWords();
+    expect(page.words.state.wordImportSummary).toBe("建议 11 · 已有 0 · 常用 0");
   });
 
   it("标记词入本 takes each marked word once, first spelling first", async () => {
     service.marks = marked("Run", " run ", "RUN", "", "big day");
-    const { session, sheets } = await open();
-    sheets.words.prepareMarkedWords();
-    expect(session.state.pickerPurpose).toBe("marks");
-    expect(session.state.wordImportText).toBe("Run\nbig day");
-    expect(session.state.wordImportSummary).toBe("已标记 2 个词，可删改后再导入");
+    await open();
+    page.words.prepareMarkedWords();
+    expect(page.words.state.pickerPurpose).toBe("marks");
+    expect(page.words.state.wordImportText).toBe("Run\nbig day");
+    expect(page.words.state.wordImportSummary).toBe("已标记 2 个词，可删改后再导入");
   });
 
   it("without marks says so and opens nothing", async () => {
-    const { session, sheets, toasts } = await open();
-    sheets.words.prepareMarkedWords();
+    const { toasts } = await open();
+    page.words.prepareMarkedWords();
     expect(toasts).toContain("还没有标记词，先在原文上划词");
-    expect(session.state.wordImportSheetOpen).toBe(false);
+    expect(page.words.state.wordImportSheetOpen).toBe(false);
   });
 
   it("a list over 500 characters stays whole, with a limit that lets it be edited", async () => {
     service.marks = marked(...Array.from({ length: 80 }, (_, i) => "word" + String(i).padStart(3, "0")));
-    const { session, sheets } = await open();
-    sheets.words.prepareMarkedWords();
-    expect(session.state.wordImportText.length).toBeGreaterThan(500);
-    expect(sheets.words.wordImportLimit.value).toBe(session.state.wordImportText.length);
+    await open();
+    page.words.prepareMarkedWords();
+    expect(page.words.state.wordImportText.length).toBeGreaterThan(500);
+    expect(page.words.wordImportLimit.value).toBe(page.words.state.wordImportText.length);
   });
 });
 
 describe("the category picker", () => {
   it("imports the edited lines one at a time, counts failures in s/n and closes both sheets", async () => {
     service.lists.my_lw = [category(227, "我的生词本")];
-    const { session, sheets, toasts } = await open();
-    session.state.wordImportText = "alpha\n\n  beta \ngamma\n";
-    session.state.wordImportSheetOpen = true;
-    await sheets.words.openPickerFromList();
-    expect(sheets.words.picker.state.open).toBe(true);
+    const { toasts } = await open();
+    page.words.setWordImportText("alpha\n\n  beta \ngamma\n");
+    poke(page.words.state).wordImportSheetOpen = true;
+    await page.words.openPickerFromList();
+    expect(page.words.picker.state.open).toBe(true);
     service.holdNext("/api/lw/word/add_by_my");
     service.failing.add("/api/lw/word/add_by_my");
-    const run = sheets.words.picker.pick(227);
+    const run = page.words.picker.pick(227);
     await settle();
     expect(service.callsTo("/api/lw/word/add_by_my")).toHaveLength(1);
     // a second tap while busy starts nothing
-    await sheets.words.picker.pick(227);
+    await page.words.picker.pick(227);
     expect(service.callsTo("/api/lw/word/add_by_my")).toHaveLength(1);
     service.failing.delete("/api/lw/word/add_by_my");
     service.release("/api/lw/word/add_by_my");
@@ -128,27 +128,27 @@ describe("the category picker", () => {
       ["alpha", "beta", "gamma"].map((word) => ({ word, category_id: 227, remark: "" })),
     );
     expect(toasts).toContain("已导入 2/3 个单词");
-    expect(sheets.words.picker.state.open).toBe(false);
-    expect(session.state.wordImportSheetOpen).toBe(false);
-    expect(sheets.words.picker.state.busy).toBe(false);
+    expect(page.words.picker.state.open).toBe(false);
+    expect(page.words.state.wordImportSheetOpen).toBe(false);
+    expect(page.words.picker.state.busy).toBe(false);
   });
 
   it("an empty list imports nothing", async () => {
-    const { session, sheets, toasts } = await open();
-    session.state.wordImportText = " \n ";
-    await sheets.words.picker.pick(227);
+    const { toasts } = await open();
+    page.words.setWordImportText(" \n ");
+    await page.words.picker.pick(227);
     expect(toasts).toContain("没有可导入的单词");
     expect(service.callsTo("/api/lw/word/add_by_my")).toEqual([]);
   });
 
   it("creating a category imports into the last one of exactly that name", async () => {
     service.lists.my_lw = [category(300, "本篇生词"), category(301, "本篇生词 ")];
-    const { session, sheets } = await open();
-    session.state.wordImportText = "alpha";
-    await sheets.words.openCategoryPicker("export");
-    sheets.words.picker.startCreate();
-    sheets.words.picker.setNewName("本篇生词");
-    await sheets.words.picker.create();
+    await open();
+    page.words.setWordImportText("alpha");
+    await page.words.openCategoryPicker("export");
+    page.words.picker.startCreate();
+    page.words.picker.setNewName("本篇生词");
+    await page.words.picker.create();
     const made = service.lists.my_lw.at(-1)!.id;
     expect(service.callsTo("/api/category/add").map((c) => c.body)).toEqual([
       { type: "my_lw", pid: 0, name: "本篇生词" },
@@ -159,36 +159,36 @@ describe("the category picker", () => {
   it("a list that arrives for an earlier purpose is dropped", async () => {
     service.lists.my_lw = [category(227, "我的生词本")];
     service.lists.my_ts = [category(221, "口语练习")];
-    const { session, sheets } = await open();
+    await open();
     service.holdNext("/api/category/list_by_pid");
-    const late = sheets.words.openCategoryPicker("export");
+    const late = page.words.openCategoryPicker("export");
     await settle();
-    await sheets.words.openCopyToMy();
+    await page.words.openCopyToMy();
     service.release("/api/category/list_by_pid");
     await late;
-    expect(session.state.pickerPurpose).toBe("copy");
-    expect(sheets.words.picker.state.categories.map((c) => c.id)).toEqual([221]);
+    expect(page.words.state.pickerPurpose).toBe("copy");
+    expect(page.words.picker.state.categories.map((c) => c.id)).toEqual([221]);
   });
 
   it("copies the article into the picked material folder", async () => {
     service.lists.my_ts = [category(221, "口语练习")];
-    const { session, sheets, toasts } = await open();
-    session.state.moreSheetOpen = true;
-    await sheets.words.openCopyToMy();
-    expect(session.state.moreSheetOpen).toBe(false);
+    const { toasts } = await open();
+    page.sheets.openMoreSheet();
+    await page.words.openCopyToMy();
+    expect(page.sheets.state.moreSheetOpen).toBe(false);
     expect(service.callsTo("/api/category/list_by_pid").at(-1)!.body).toEqual({ pid: 0, type: "my_ts" });
-    await sheets.words.picker.pick(221);
+    await page.words.picker.pick(221);
     expect(service.callsTo("/api/ts/audio/copy_to_my").map((c) => c.body)).toEqual([
       { audio_id: AUDIO_ID, category_id: 221 },
     ]);
-    expect(sheets.words.picker.state.open).toBe(false);
+    expect(page.words.picker.state.open).toBe(false);
     expect(toasts).toContain("已收藏到个人听抄");
   });
 
   it("a failing list keeps the picker closed", async () => {
     service.failing.add("/api/category/list_by_pid");
-    const { sheets } = await open();
-    await sheets.words.openCategoryPicker("export");
-    expect(sheets.words.picker.state.open).toBe(false);
+    await open();
+    await page.words.openCategoryPicker("export");
+    expect(page.words.picker.state.open).toBe(false);
   });
 });

@@ -4,11 +4,11 @@
 // A picker list is applied only while the purpose it was fetched for is still current (a late "my_lw"
 // list must not become the copy's list), and while the picker is busy every picker action does nothing,
 // so a second tap never starts a second import.
-import { ref, type Ref } from "vue";
+import { ref, shallowReactive, type Ref } from "vue";
 import { addCategory, fetchCategoriesByPid } from "@/lib/categories";
 import { addWordToMyBook } from "@/lib/lw-words";
+import type { AudioMark } from "@/lib/ts-records";
 import { showCapsuleToast } from "@/lib/toast";
-import type { PickerPurpose } from "../../lib/play/play-state";
 import { copyArticleToMy, fetchCommonWords, fetchMyWords } from "../../lib/play/sheet-requests";
 import {
   classifyArticleWords,
@@ -41,11 +41,21 @@ export const WORD_PICKER_TEXTS: CategorySheetTexts = {
 /** The copy shares the word picker's form and list; only its title differs. */
 export const COPY_PICKER_TEXTS: CategorySheetTexts = { ...WORD_PICKER_TEXTS, title: "收藏到个人听抄" };
 
+export type PickerPurpose = "export" | "marks" | "copy";
+
 export function pickerTypeOf(purpose: PickerPurpose): string {
   return purpose === "copy" ? "my_ts" : "my_lw";
 }
 
-export interface UsePlayWordImportDeps {
+export interface PlayWordImportState {
+  wordImportSheetOpen: boolean;
+  extractBusy: boolean;
+  wordImportText: string;
+  wordImportSummary: string;
+  pickerPurpose: PickerPurpose;
+}
+
+export interface UsePlayWordImportOptions {
   fetchCommon?: () => Promise<string[]>;
   fetchMine?: () => Promise<string[]>;
   fetchCategories?: typeof fetchCategoriesByPid;
@@ -55,7 +65,15 @@ export interface UsePlayWordImportDeps {
   toast?: (text: string) => void;
 }
 
+export interface UsePlayWordImportDeps extends UsePlayWordImportOptions {
+  session: PlaySession;
+  marks: () => readonly AudioMark[];
+  closeMoreSheet: () => void;
+}
+
 export interface PlayWordImport {
+  state: Readonly<PlayWordImportState>;
+  setWordImportText(text: string): void;
   /** The list box's character limit: 500, or the filled list's length when that is longer. */
   wordImportLimit: Ref<number>;
   extractArticleWords(): Promise<void>;
@@ -69,8 +87,15 @@ export interface PlayWordImport {
   openCopyToMy(): Promise<void>;
 }
 
-export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportDeps = {}): PlayWordImport {
-  const { state } = session;
+export function usePlayWordImport(deps: UsePlayWordImportDeps): PlayWordImport {
+  const sessionState = deps.session.state;
+  const state = shallowReactive<PlayWordImportState>({
+    wordImportSheetOpen: false,
+    extractBusy: false,
+    wordImportText: "",
+    wordImportSummary: "",
+    pickerPurpose: "export",
+  });
   const fetchCommon = deps.fetchCommon ?? fetchCommonWords;
   const fetchMine = deps.fetchMine ?? fetchMyWords;
   const fetchCategories = deps.fetchCategories ?? fetchCategoriesByPid;
@@ -90,14 +115,14 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
   }
 
   async function extractArticleWords(): Promise<void> {
-    state.moreSheetOpen = false;
+    deps.closeMoreSheet();
     setPurpose("export");
     state.extractBusy = true;
     try {
       const common = await fetchCommon();
       const mine = await fetchMine();
       const e = classifyArticleWords(
-        state.fullList.map((s) => s.text),
+        sessionState.fullList.map((s) => s.text),
         common,
         mine,
       );
@@ -110,9 +135,9 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
   }
 
   function prepareMarkedWords(): void {
-    state.moreSheetOpen = false;
+    deps.closeMoreSheet();
     setPurpose("marks");
-    const lines = markedWordLines(state.marks.map((m) => m.text));
+    const lines = markedWordLines(deps.marks().map((m) => m.text));
     if (lines.length === 0) {
       toast(MSG_NO_MARKED_WORDS);
       return;
@@ -156,12 +181,12 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
   }
 
   function openCopyToMy(): Promise<void> {
-    state.moreSheetOpen = false;
+    deps.closeMoreSheet();
     return openCategoryPicker("copy");
   }
 
   async function copyInto(categoryId: number): Promise<boolean> {
-    const audioId = state.audioId;
+    const audioId = sessionState.audioId;
     if (!(audioId > 0)) {
       toast(MSG_NO_ARTICLE);
       return false;
@@ -188,6 +213,10 @@ export function usePlayWordImport(session: PlaySession, deps: UsePlayWordImportD
   }
 
   return {
+    state,
+    setWordImportText: (text) => {
+      state.wordImportText = String(text);
+    },
     wordImportLimit,
     extractArticleWords,
     prepareMarkedWords,

@@ -6,7 +6,13 @@ import { createAudioPlayer, type AudioPlayer } from "@/platform/audio";
 
 export const CLIP_ERROR_GRACE_MS = 700;
 
-export function useSentenceClip() {
+export interface SentenceClipOptions {
+  /** Told when a clip has failed and not recovered within the grace time. */
+  onError?: () => void;
+}
+
+export function useSentenceClip(options: SentenceClipOptions = {}) {
+  const onError = options.onError ?? (() => {});
   const playing = ref(false);
   let player: AudioPlayer | null = null;
   let closed = false;
@@ -33,6 +39,7 @@ export function useSentenceClip() {
     p.on("error", () =>
       guard.onError(() => {
         playing.value = false;
+        onError();
       }),
     );
     player = p;
@@ -53,10 +60,15 @@ export function useSentenceClip() {
     p.play();
   }
 
+  function pause(): void {
+    if (!player) return;
+    player.pause();
+    playing.value = false;
+  }
+
   function toggle(url: string): void {
     if (playing.value && player) {
-      player.pause();
-      playing.value = false;
+      pause();
       return;
     }
     play(url);
@@ -75,5 +87,5 @@ export function useSentenceClip() {
     release();
   }
 
-  return { playing, play, toggle, stop, release, close, hasPlayer: () => player !== null };
+  return { playing, play, pause, toggle, stop, release, close, hasPlayer: () => player !== null };
 }

@@ -140,3 +140,15 @@ export async function diagnoseTsPlay(
   );
   return parseAiDiagnosis(envelope.data);
 }
+
+export const DIAGNOSE_LW_PLAY_PATH = "/api/ai/diagnose/lw_play";
+
+/** Asks for a diagnosis of a handed-in word dictation's wrong words. */
+export async function diagnoseLwPlay(recordId: number): Promise<AiDiagnosisResult> {
+  const envelope = await apiRequest(
+    DIAGNOSE_LW_PLAY_PATH,
+    { record_id: recordId },
+    { silent: true, timeout: AI_TIMEOUT_MS },
+  );
+  return parseAiDiagnosis(envelope.data);
+}

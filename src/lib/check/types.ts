@@ -15,6 +15,14 @@ export interface CompareOptions {
   allowWildcard: boolean;
 }
 
+/** The comparison a view draws when it is given none: case, punctuation and number form forgiven. */
+export const DEFAULT_COMPARE_OPTIONS: Readonly<CompareOptions> = {
+  ignoreCase: true,
+  ignorePoint: true,
+  ignoreNumberForm: true,
+  allowWildcard: false,
+};
+
 /** One whitespace-separated token of a typed text. */
 export interface InputToken {
   text: string;

@@ -54,6 +54,7 @@ function setup(options: { settings?: Partial<TsPlaySettings>; addresses?: string
     settings: () => page.settings,
     replaceSettings: (next) => {
       page.settings = next;
+      saved.push(next);
     },
     cancelAutoAdvance: () => {
       page.autoAdvanceCancels += 1;
@@ -65,7 +66,6 @@ function setup(options: { settings?: Partial<TsPlaySettings>; addresses?: string
     createPlayer: createAudioPlayer,
     download: ({ url }) => new Promise((resolve, reject) => downloads.push({ url, resolve, reject })),
     releaseFile: (path) => released.push(path),
-    saveSettings: (s) => saved.push(s),
   });
   const player = () => audioDouble().latest();
   /** The player's calls since the last look, rate writes left out. */

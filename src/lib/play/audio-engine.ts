@@ -16,9 +16,9 @@
 //     showToast(text)           the capsule toast
 //     hapticTap()               the light buzz of a committed tap
 //     settings()                the current TsPlaySettings (read at every use, never kept)
-//     replaceSettings(next)     make a changed copy of the settings current (the engine stores it)
-//     cancelAutoAdvance?()      filled by the typing behaviour; read at call time, so it may be set later
-//   createPlayer, download, releaseFile, saveSettings, clock: the platform, replaceable in tests.
+//     replaceSettings(next)     make a changed copy of the settings current and store it
+//     cancelAutoAdvance()       the typing behaviour's pending auto-advance ends with the player
+//   createPlayer, download, releaseFile, clock: the platform, replaceable in tests.
 //
 // The page calls: playCurrent, togglePlay, toggleWholeArticle, endWholeArticle, seekBy, stopPlayback,
 // releasePlayer (hide, leave, hand-in), dispose (unload: also frees the downloaded files),
@@ -31,12 +31,7 @@ import {
   setPlaybackRate,
   stopPlayer,
 } from "@/lib/audio-helpers";
-import {
-  clampIntervalDelay,
-  clampPlayRate,
-  saveTsPlaySettings,
-  type TsPlaySettings,
-} from "@/lib/ts-play-settings";
+import { clampIntervalDelay, clampPlayRate, type TsPlaySettings } from "@/lib/ts-play-settings";
 import type { AudioErrorInfo, AudioPlayer } from "@/platform/audio";
 import type { DownloadFileOptions, DownloadResponse } from "@/platform/http";
 
@@ -98,7 +93,7 @@ export interface PlayAudioPage {
   hapticTap(): void;
   settings(): TsPlaySettings;
   replaceSettings(next: TsPlaySettings): void;
-  cancelAutoAdvance?: () => void;
+  cancelAutoAdvance(): void;
 }
 
 export type PlayAudioClock = Clock;
@@ -115,7 +110,6 @@ export interface AudioEngineDeps {
   download: (options: DownloadFileOptions) => Promise<DownloadResponse>;
   /** Gives a downloaded temporary file back. */
   releaseFile: (path: string) => void;
-  saveSettings?: (settings: TsPlaySettings) => unknown;
   clock?: PlayAudioClock;
 }
 
@@ -195,72 +189,70 @@ export function retryAddress(address: string, nowMs: number): string {
   return address + (address.includes("?") ? "&" : "?") + "_r=" + nowMs;
 }
 
-export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
-  const { state, page } = deps;
-  const clock = deps.clock ?? systemClock;
-  const save = deps.saveSettings ?? saveTsPlaySettings;
-  const guard = new AudioErrorGuard(ERROR_DELAY_MS, clock);
-  const cache: DownloadedClip[] = [];
-  let player: AudioPlayer | null = null;
-  let pauseTimer: { handle: unknown } | null = null;
-  // After unload nothing may start a player again, whatever reply or timer arrives late.
-  let disposed = false;
+/** What the engine's parts share: the state, the page, the one player and the pause between plays. */
+interface EngineCore {
+  state: PlayAudioState;
+  page: PlayAudioPage;
+  deps: AudioEngineDeps;
+  clock: Clock;
+  guard: AudioErrorGuard;
+  /** Downloaded clips, by address. */
+  cache: DownloadedClip[];
+  player: AudioPlayer | null;
+  pauseTimer: { handle: unknown } | null;
+  /** After unload nothing may start a player again, whatever reply or timer arrives late. */
+  disposed: boolean;
+}
 
-  function toast(message: string): void {
-    page.showToast(message);
+function attempt(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // the player refused; the events tell the rest
   }
+}
 
-  function currentAddress(): string {
-    const sentence = page.currentSentence();
-    const address = sentence ? sentence.audio_url_cdn : "";
-    return typeof address === "string" ? address : "";
-  }
+function cachedPathIn(core: EngineCore, address: string): string {
+  return core.cache.find((clip) => clip.address === address)?.path ?? "";
+}
 
-  function cachedPath(address: string): string {
-    return cache.find((clip) => clip.address === address)?.path ?? "";
-  }
+function cancelPauseTimer(core: EngineCore): void {
+  if (!core.pauseTimer) return;
+  core.clock.clearTimeout(core.pauseTimer.handle);
+  core.pauseTimer = null;
+}
 
-  function resolveSource(address: string): string {
-    return cachedPath(address) || address;
-  }
+function noteSentenceSelected(core: EngineCore): void {
+  core.state.repeatCount = 0;
+  core.state.retriedOnce = false;
+}
 
-  function cancelPauseTimer(): void {
-    if (!pauseTimer) return;
-    clock.clearTimeout(pauseTimer.handle);
-    pauseTimer = null;
-  }
-
-  function armPauseTimer(ms: number): void {
-    cancelPauseTimer();
-    const box: { handle: unknown } = { handle: null };
-    pauseTimer = box;
-    box.handle = clock.setTimeout(() => {
-      if (pauseTimer !== box) return;
-      pauseTimer = null;
-      afterPause();
-    }, ms);
-  }
-
-  function attempt(step: () => void): void {
-    try {
-      step();
-    } catch {
-      // the player refused; the events tell the rest
-    }
-  }
+/** The one player: making it, its events, and starting a clip on it. */
+function clipPlayer(core: EngineCore, on: { ended(): void; failed(): void }) {
+  const { state, page, clock } = core;
 
   function applyPlayRate(): void {
-    setPlaybackRate(player, page.settings().playRate);
+    setPlaybackRate(core.player, page.settings().playRate);
+  }
+
+  // The browser's autoplay rule refused the clip: not a failure, so no retry and no skip. The page
+  // shows its paused state and the learner's next tap on play starts the clip.
+  function onPlayRefused(): void {
+    core.guard.clear();
+    cancelPauseTimer(core);
+    state.isPlaying = false;
+    state.playWanted = false;
+    state.playingGeneration = -1;
   }
 
   function makePlayer(): AudioPlayer {
-    const made = deps.createPlayer();
+    const made = core.deps.createPlayer();
     made.autoplay = false;
     // Events of a player that has since been replaced are not ours any more.
-    const mine = () => player === made;
+    const mine = () => core.player === made;
     made.on("play", () => {
       if (!mine()) return;
-      guard.onPlay();
+      core.guard.onPlay();
       state.isPlaying = true;
       state.playingGeneration = state.playGeneration;
       applyPlayRate();
@@ -270,18 +262,18 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
     });
     made.on("stop", () => {
       if (!mine()) return;
-      guard.clear();
+      core.guard.clear();
       state.isPlaying = false;
     });
     made.on("ended", () => {
       if (!mine()) return;
-      guard.clear();
+      core.guard.clear();
       state.isPlaying = false;
       if (state.playingGeneration !== state.playGeneration) return;
       state.playingGeneration = -1;
       state.fromEndedCallback = true;
       try {
-        onPlayClipEnded();
+        on.ended();
       } finally {
         state.fromEndedCallback = false;
       }
@@ -289,7 +281,7 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
     made.on("error", (info: AudioErrorInfo) => {
       if (!mine()) return;
       if (notePlaybackRateError(info?.errMsg)) return;
-      guard.onError(recoverPlayAudioError);
+      core.guard.onError(on.failed);
     });
     made.on("refused", () => {
       if (mine()) onPlayRefused();
@@ -297,39 +289,22 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
     return made;
   }
 
-  // The browser's autoplay rule refused the clip: not a failure, so no retry and no skip. The page
-  // shows its paused state and the learner's next tap on play starts the clip.
-  function onPlayRefused(): void {
-    guard.clear();
-    cancelPauseTimer();
-    state.isPlaying = false;
-    state.playWanted = false;
-    state.playingGeneration = -1;
-  }
-
-  function playCurrent(): void {
-    const sentence = page.currentSentence();
-    if (!sentence) return;
-    state.playWanted = true;
-    playSentenceUrl(sentence.audio_url_cdn);
-  }
-
   function playSentenceUrl(address: string): void {
     const url = typeof address === "string" ? address : "";
-    if (disposed) return;
+    if (core.disposed) return;
     if (!url) {
-      toast(MSG_NO_ADDRESS);
+      page.showToast(MSG_NO_ADDRESS);
       return;
     }
-    if (!player) player = makePlayer();
-    cancelPauseTimer();
+    if (!core.player) core.player = makePlayer();
+    cancelPauseTimer(core);
     state.playGeneration += 1;
     state.playingGeneration = -1;
     const generation = state.playGeneration;
     const fromEnded = state.fromEndedCallback;
-    const source = resolveSource(url);
+    const source = cachedPathIn(core, url) || url;
     const start = () => {
-      const target = player;
+      const target = core.player;
       if (generation !== state.playGeneration || !state.playWanted || !target) return;
       state.playingGeneration = -1;
       if (fromEnded && target.src === source) attempt(() => target.seek(0));
@@ -345,23 +320,57 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
     else start();
   }
 
+  function playCurrent(): void {
+    const sentence = page.currentSentence();
+    if (!sentence) return;
+    state.playWanted = true;
+    playSentenceUrl(sentence.audio_url_cdn);
+  }
+
+  function forgetPlayer(): void {
+    state.sourceLoaded = false;
+    const old = core.player;
+    core.player = null;
+    destroyPlayer(old);
+  }
+
+  return { applyPlayRate, playSentenceUrl, playCurrent, forgetPlayer };
+}
+
+type ClipPlayer = ReturnType<typeof clipPlayer>;
+
+/** The repeats of a clip, the pause between them, and the move to the next sentence. */
+function repeatChain(core: EngineCore, clip: ClipPlayer) {
+  const { state, page, clock } = core;
+
+  function armPauseTimer(ms: number): void {
+    cancelPauseTimer(core);
+    const box: { handle: unknown } = { handle: null };
+    core.pauseTimer = box;
+    box.handle = clock.setTimeout(() => {
+      if (core.pauseTimer !== box) return;
+      core.pauseTimer = null;
+      afterPause();
+    }, ms);
+  }
+
   function onPlayClipEnded(): void {
     if (!state.playWanted) return;
     const settings = page.settings();
     if (state.wholeArticleMode) {
       state.repeatCount = repeatTarget(settings);
-      cancelPauseTimer();
+      cancelPauseTimer(core);
       afterPause();
       return;
     }
     if (settings.loopSentence) {
       state.repeatCount = 0;
-      cancelPauseTimer();
-      playCurrent();
+      cancelPauseTimer(core);
+      clip.playCurrent();
       return;
     }
     state.repeatCount += 1;
-    cancelPauseTimer();
+    cancelPauseTimer(core);
     const delay = clampIntervalDelay(settings.intervalDelay);
     if (delay > 0) armPauseTimer(delay * 1000);
     else afterPause();
@@ -370,7 +379,7 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
   function afterPause(): void {
     if (!state.playWanted) return;
     if (state.repeatCount < repeatTarget(page.settings())) {
-      playCurrent();
+      clip.playCurrent();
       return;
     }
     state.repeatCount = 0;
@@ -379,39 +388,45 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
       state.playWanted = false;
       if (state.wholeArticleMode) {
         state.wholeArticleMode = false;
-        toast(MSG_WHOLE_DONE);
+        page.showToast(MSG_WHOLE_DONE);
       }
       return;
     }
     page.commitInput();
     page.selectSentence(index + 1);
-    noteSentenceSelected();
-    playCurrent();
+    noteSentenceSelected(core);
+    clip.playCurrent();
   }
 
-  function forgetPlayer(): void {
-    state.sourceLoaded = false;
-    const old = player;
-    player = null;
-    destroyPlayer(old);
+  return { onPlayClipEnded, afterPause };
+}
+
+/** After a failing clip: a cache-busting retry once, then a download played from a temporary file. */
+function clipRecovery(core: EngineCore, clip: ClipPlayer) {
+  const { state, page, clock, deps } = core;
+
+  function currentAddress(): string {
+    const sentence = page.currentSentence();
+    const address = sentence ? sentence.audio_url_cdn : "";
+    return typeof address === "string" ? address : "";
   }
 
   function recoverPlayAudioError(): void {
     state.playWanted = false;
-    guard.clear();
+    core.guard.clear();
     state.isPlaying = false;
     state.playingGeneration = -1;
-    forgetPlayer();
+    clip.forgetPlayer();
     if (!page.pageActive()) return;
     const generation = state.playGeneration;
     const address = currentAddress();
     if (!address) {
-      toast(MSG_PLAY_FAILED);
+      page.showToast(MSG_PLAY_FAILED);
       return;
     }
-    if (cachedPath(address)) {
+    if (cachedPathIn(core, address)) {
       // The failing source was the downloaded file itself: nothing better is left to try.
-      toast(MSG_FILE_FAILED);
+      page.showToast(MSG_FILE_FAILED);
       return;
     }
     if (!state.retriedOnce) {
@@ -420,7 +435,7 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
       clock.setTimeout(() => {
         if (!page.pageActive() || state.playGeneration !== generation) return;
         state.playWanted = true;
-        playSentenceUrl(retry);
+        clip.playSentenceUrl(retry);
       }, RETRY_DELAY_MS);
       return;
     }
@@ -430,7 +445,7 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
   async function downloadAndPlay(address: string, generation = state.playGeneration): Promise<void> {
     if (!page.pageActive()) return;
     if (state.downloading || !address) {
-      toast(MSG_NETWORK_FAILED);
+      page.showToast(MSG_NETWORK_FAILED);
       return;
     }
     state.downloading = true;
@@ -439,79 +454,78 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
       reply = await deps.download({ url: address, timeout: DOWNLOAD_TIMEOUT_MS });
     } catch {
       state.downloading = false;
-      if (page.pageActive()) toast(MSG_NETWORK_FAILED);
+      if (page.pageActive()) page.showToast(MSG_NETWORK_FAILED);
       return;
     }
     state.downloading = false;
     const path = reply && typeof reply.tempFilePath === "string" ? reply.tempFilePath : "";
     if (!reply || reply.statusCode !== 200 || !path) {
       if (path) deps.releaseFile(path);
-      if (page.pageActive()) toast(MSG_NETWORK_FAILED);
+      if (page.pageActive()) page.showToast(MSG_NETWORK_FAILED);
       return;
     }
     // A finished download is kept even when its play is dropped: a later repeat plays the file.
-    if (cachedPath(address)) deps.releaseFile(path);
-    else cache.push({ address, path });
+    if (cachedPathIn(core, address)) deps.releaseFile(path);
+    else core.cache.push({ address, path });
     if (!page.pageActive() || state.playGeneration !== generation) return;
     state.playWanted = true;
-    playSentenceUrl(address);
+    clip.playSentenceUrl(address);
+  }
+
+  return { recoverPlayAudioError, downloadAndPlay };
+}
+
+/** The learner's controls: play and pause, whole-article mode, seeking; stopping and releasing. */
+function playControls(core: EngineCore, clip: ClipPlayer) {
+  const { state, page } = core;
+
+  function pauseNow(): void {
+    state.playWanted = false;
+    cancelPauseTimer(core);
+    const target = core.player;
+    if (target) attempt(() => target.pause());
   }
 
   function togglePlay(): void {
     if (state.isPlaying) {
-      state.playWanted = false;
-      cancelPauseTimer();
-      const target = player;
-      if (target) attempt(() => target.pause());
+      pauseNow();
       return;
     }
     state.playWanted = true;
     state.retriedOnce = false;
-    const target = player;
+    const target = core.player;
     const sentence = page.currentSentence();
-    if (
-      page.settings().continuePlay &&
-      target &&
-      sentence &&
-      target.src === resolveSource(sentence.audio_url_cdn)
-    ) {
-      cancelPauseTimer();
-      applyPlayRate();
+    const source = sentence ? cachedPathIn(core, sentence.audio_url_cdn) || sentence.audio_url_cdn : "";
+    if (page.settings().continuePlay && target && sentence && target.src === source) {
+      cancelPauseTimer(core);
+      clip.applyPlayRate();
       attempt(() => target.play());
       return;
     }
     state.repeatCount = 0;
-    playCurrent();
-  }
-
-  function endWholeArticle(): void {
-    state.wholeArticleMode = false;
-    cancelPauseTimer();
+    clip.playCurrent();
   }
 
   function toggleWholeArticle(): void {
     if (page.position().count <= 0) {
-      toast(MSG_NO_SENTENCES);
+      page.showToast(MSG_NO_SENTENCES);
       return;
     }
     if (state.wholeArticleMode) {
       state.wholeArticleMode = false;
-      state.playWanted = false;
-      cancelPauseTimer();
-      const target = player;
-      if (target) attempt(() => target.pause());
+      pauseNow();
       return;
     }
     state.wholeArticleMode = true;
     page.commitInput();
     page.selectSentence(0);
-    noteSentenceSelected();
-    playCurrent();
-    toast(MSG_WHOLE_STARTED);
+    noteSentenceSelected(core);
+    clip.playCurrent();
+    page.showToast(MSG_WHOLE_STARTED);
   }
 
   function seekBy(delta: number): void {
-    const target = player;
+    const target = core.player;
     if (!target) return;
     const duration = target.duration;
     if (typeof duration !== "number" || !Number.isFinite(duration) || duration <= 0) return;
@@ -526,37 +540,69 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
   function stopPlayback(): void {
     state.playGeneration += 1;
     state.playingGeneration = -1;
-    guard.clear();
-    cancelPauseTimer();
+    core.guard.clear();
+    cancelPauseTimer(core);
     state.playWanted = false;
-    stopPlayer(player);
+    stopPlayer(core.player);
     state.isPlaying = false;
   }
 
   function releasePlayer(): void {
     state.wholeArticleMode = false;
     try {
-      page.cancelAutoAdvance?.();
+      page.cancelAutoAdvance();
     } catch {
       // the typing behaviour's own timer; releasing goes on regardless
     }
     stopPlayback();
-    forgetPlayer();
+    clip.forgetPlayer();
   }
 
   function dispose(): void {
-    disposed = true;
+    core.disposed = true;
     releasePlayer();
-    for (const clip of cache.splice(0)) deps.releaseFile(clip.path);
+    for (const downloaded of core.cache.splice(0)) core.deps.releaseFile(downloaded.path);
   }
 
-  function noteSentenceSelected(): void {
-    state.repeatCount = 0;
-    state.retriedOnce = false;
-  }
+  return {
+    togglePlay,
+    toggleWholeArticle,
+    endWholeArticle: () => {
+      state.wholeArticleMode = false;
+      cancelPauseTimer(core);
+    },
+    seekBy,
+    stopPlayback,
+    releasePlayer,
+    dispose,
+  };
+}
+
+export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
+  const clock = deps.clock ?? systemClock;
+  const core: EngineCore = {
+    state: deps.state,
+    page: deps.page,
+    deps,
+    clock,
+    guard: new AudioErrorGuard(ERROR_DELAY_MS, clock),
+    cache: [],
+    player: null,
+    pauseTimer: null,
+    disposed: false,
+  };
+  const { state, page } = core;
+  // The player's events reach the chain and the recovery, which are made with the player's operations.
+  const clip = clipPlayer(core, {
+    ended: () => chain.onPlayClipEnded(),
+    failed: () => recovery.recoverPlayAudioError(),
+  });
+  const chain = repeatChain(core, clip);
+  const recovery = clipRecovery(core, clip);
+  const controls = playControls(core, clip);
 
   const settingEffects: Partial<Record<PlaySettingField, () => void>> = {
-    playRate: applyPlayRate,
+    playRate: clip.applyPlayRate,
   };
 
   function applySettingEffect(field: PlaySettingField): void {
@@ -564,36 +610,24 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
   }
 
   function updateSetting<K extends PlaySettingField>(field: K, value: TsPlaySettings[K]): void {
-    const next: TsPlaySettings = { ...page.settings(), [field]: value };
-    page.replaceSettings(next);
-    try {
-      save(next);
-    } catch {
-      // storage refused: the change holds for this visit
-    }
+    page.replaceSettings({ ...page.settings(), [field]: value });
     applySettingEffect(field);
   }
 
   return {
     state,
-    playCurrent,
-    playSentenceUrl,
-    onPlayClipEnded,
-    afterPause,
-    recoverPlayAudioError,
-    downloadAndPlay,
-    togglePlay,
-    toggleWholeArticle,
-    endWholeArticle,
-    seekBy,
-    stopPlayback,
-    releasePlayer,
-    dispose,
-    noteSentenceSelected,
+    playCurrent: clip.playCurrent,
+    playSentenceUrl: clip.playSentenceUrl,
+    onPlayClipEnded: chain.onPlayClipEnded,
+    afterPause: chain.afterPause,
+    recoverPlayAudioError: recovery.recoverPlayAudioError,
+    downloadAndPlay: recovery.downloadAndPlay,
+    ...controls,
+    noteSentenceSelected: () => noteSentenceSelected(core),
     clearRetry: () => {
       state.retriedOnce = false;
     },
-    applyPlayRate,
+    applyPlayRate: clip.applyPlayRate,
     setPlayRate: (rate) => updateSetting("playRate", clampPlayRate(rate)),
     stepIntervalDelay: (delta) =>
       updateSetting("intervalDelay", clampIntervalDelay(page.settings().intervalDelay + delta)),
@@ -601,8 +635,8 @@ export function createAudioEngine(deps: AudioEngineDeps): AudioEngine {
     setContinuePlay: (on) => updateSetting("continuePlay", on === true),
     setLoopSentence: (on) => updateSetting("loopSentence", on === true),
     applySettingEffect,
-    cachedPath,
-    downloadedClips: () => cache.slice(),
-    currentPlayer: () => player,
+    cachedPath: (address) => cachedPathIn(core, address),
+    downloadedClips: () => core.cache.slice(),
+    currentPlayer: () => core.player,
   };
 }

@@ -2,9 +2,21 @@
 // colour of the learner's mark that covers it. These word rules belong to marking alone; the hints,
 // the word extraction and the answer checker cut words their own ways.
 import { DEFAULT_MARK_COLOR, type AudioMark } from "@/lib/ts-records";
-import type { MarkToken } from "./play-state";
 
-export type { MarkToken } from "./play-state";
+/** One tappable piece of the current sentence in mark mode. */
+export interface MarkToken {
+  /** "w" + the token number for a word, "p" + it otherwise. */
+  key: string;
+  text: string;
+  isWord: boolean;
+  /** Position in the sentence, in UTF-16 code units. */
+  start: number;
+  marked: boolean;
+  /** 0 when not marked. */
+  markId: number;
+  /** "" when not marked. */
+  color: string;
+}
 export { markChipStyle } from "./play-view";
 
 /** A mark as the page matches it against a sentence. */

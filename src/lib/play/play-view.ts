@@ -1,10 +1,20 @@
 // What the practice screen derives from the page state: the texts and show rules of its elements.
-import { splitSentenceWords, tokenizeInput, type DiffPart } from "@/lib/check";
+import { splitSentenceWords, tokenizeInput, type CompareOptions, type DiffPart } from "@/lib/check";
 import type { TsPlaySettings } from "@/lib/ts-play-settings";
 
 export const BLUR_HINT = "点击快速揭开原文";
 export const INPUT_PLACEHOLDER = "在这里输入听到的英文句子...";
 export const INPUT_MAX_LENGTH = 2000;
+
+/** The four rules of the checker, as the settings hold them. */
+export function compareOptionsOf(settings: TsPlaySettings): CompareOptions {
+  return {
+    ignoreCase: settings.ignoreCase,
+    ignorePoint: settings.ignorePoint,
+    ignoreNumberForm: settings.ignoreNumberForm,
+    allowWildcard: settings.allowWildcard,
+  };
+}
 
 function isBlank(text: string): boolean {
   return text.trim() === "";

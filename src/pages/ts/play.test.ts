@@ -108,4 +108,22 @@ describe("the play page", () => {
     expect(wrapper.find('[aria-label="暂停"]').exists()).toBe(true);
     wrapper.unmount();
   });
+
+  it("a keystroke re-renders the answer box, not the page", async () => {
+    info.mockResolvedValue(detail);
+    const { wrapper } = openPage({ audioHashId: "x" });
+    await flushPromises();
+    const instance = wrapper.vm.$ as unknown as { render: (...args: unknown[]) => unknown };
+    const render = instance.render;
+    let pageRenders = 0;
+    instance.render = function (this: unknown, ...args: unknown[]) {
+      pageRenders += 1;
+      return render.apply(this, args);
+    };
+    const box = wrapper.find("textarea");
+    for (const text of ["S", "Se", "Sen", "Sent"]) await box.setValue(text);
+    expect(wrapper.find(".ts-play-answer__count").text()).toBe("1 词");
+    expect(pageRenders).toBe(0);
+    wrapper.unmount();
+  });
 });

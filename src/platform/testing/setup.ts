@@ -6,6 +6,7 @@ import { installCredentialsDouble } from "./credentials";
 import { installDialogsDouble } from "./dialogs";
 import { installFilesDouble } from "./files";
 import { installHttpDouble } from "./http";
+import { installImagesDouble } from "./images";
 import { installLoginDouble } from "./login";
 import { installPagesDouble } from "./pages";
 import { installStorageDouble } from "./storage";
@@ -22,4 +23,5 @@ beforeEach(() => {
   installCredentialsDouble();
   installLoginDouble();
   installCanvasDouble();
+  installImagesDouble();
 });

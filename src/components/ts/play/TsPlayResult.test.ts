@@ -7,6 +7,33 @@ const wrong = [
   { id: 8, text: "Bye now.", input: "", hint: "" },
 ];
 
+/** The screen's records from the flat fields a case names; the rest at their start values. */
+function grouped(flat: Record<string, unknown>) {
+  const f = { ...flat } as Record<string, never>;
+  return {
+    figures: {
+      wordAccuracyRounded: f.wordAccuracyRounded ?? "0",
+      sentenceAccuracy: f.sentenceAccuracy ?? "0",
+      sentenceCorrectCount: f.sentenceCorrectCount ?? 0,
+      sentenceCount: f.sentenceCount ?? 0,
+      durationText: f.durationText ?? "0s",
+      wrongCountText: f.wrongCountText ?? "0 句",
+      wildcardSkipCount: f.wildcardSkipCount ?? 0,
+      capHint: f.capHint ?? "",
+    },
+    wrongList: f.wrongList ?? [],
+    gradeDisplay: f.gradeDisplay ?? "word",
+    busy: { enrollWrong: f.enrollWrongBusy ?? false, enrollAll: f.enrollAllBusy ?? false },
+    diagnosis: {
+      loading: f.diagnosisLoading ?? false,
+      error: f.diagnosisError ?? "",
+      hasResult: f.diagnosisHasResult ?? false,
+      advice: f.diagnosisAdvice ?? "",
+      categories: f.diagnosisCategories ?? [],
+    },
+  };
+}
+
 function labels(w: ReturnType<typeof mount>) {
   return w.findAll(".ts-play-result__actions button").map((b) => b.text());
 }
@@ -14,12 +41,12 @@ function labels(w: ReturnType<typeof mount>) {
 describe("TsPlayResult", () => {
   it("shows an all-right hand-in in the success look, without retry or enrol-wrong", () => {
     const w = mount(TsPlayResult, {
-      props: {
+      props: grouped({
         wordAccuracyRounded: "100",
         sentenceAccuracy: "100.00",
         wrongCountText: "0 句",
         wrongList: [],
-      },
+      }),
     });
     const count = w.find(".ts-play-result__value--wrong");
     expect(count.text()).toBe("0 句");
@@ -32,12 +59,12 @@ describe("TsPlayResult", () => {
 
   it("lists wrong and unanswered sentences, with an inline diff only for answered ones under word display", async () => {
     const w = mount(TsPlayResult, {
-      props: {
+      props: grouped({
         wordAccuracyRounded: "67",
         sentenceAccuracy: "66.67",
         wrongCountText: "2 句",
         wrongList: wrong,
-      },
+      }),
     });
     expect(w.find(".ts-play-result__value--word").text()).toBe("67");
     expect(w.find(".ts-play-result__value--sentence").text()).toBe("66.67%");
@@ -73,7 +100,7 @@ describe("TsPlayResult", () => {
   ])(
     "while %s reads 导入中… and ignores taps; the other stays usable",
     async (flag, busy, busyEvent, free, freeEvent) => {
-      const w = mount(TsPlayResult, { props: { wrongList: wrong, [flag]: true } });
+      const w = mount(TsPlayResult, { props: grouped({ wrongList: wrong, [flag]: true }) });
       const button = w.find(busy);
       expect(button.text()).toBe("导入中…");
       expect(button.attributes("aria-disabled")).toBe("true");
@@ -85,17 +112,19 @@ describe("TsPlayResult", () => {
   );
 
   it("shows the wildcard line and the cap note, whose tap opens the settings", async () => {
-    const w = mount(TsPlayResult, { props: { wildcardSkipCount: 2, capHint: "文章精听巩固队列已满" } });
+    const w = mount(TsPlayResult, {
+      props: grouped({ wildcardSkipCount: 2, capHint: "文章精听巩固队列已满" }),
+    });
     expect(w.find(".ts-play-result__wildcards").text()).toContain("2");
     await w.find(".ts-play-result__cap").trigger("click");
     expect(w.emitted("settings")).toHaveLength(1);
-    const none = mount(TsPlayResult, { props: {} });
+    const none = mount(TsPlayResult, { props: grouped({}) });
     expect(none.find(".ts-play-result__wildcards").exists()).toBe(false);
     expect(none.find(".ts-play-result__cap").exists()).toBe(false);
   });
 
   it("reports each way on", async () => {
-    const w = mount(TsPlayResult, { props: { wrongList: wrong } });
+    const w = mount(TsPlayResult, { props: grouped({ wrongList: wrong }) });
     for (const cls of ["retry", "restart", "back", "home"])
       await w.find(".ts-play-result__" + cls).trigger("click");
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(["retry", "restart", "back", "home"]));

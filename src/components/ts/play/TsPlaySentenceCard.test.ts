@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
-import type { MarkToken } from "@/lib/play/play-state";
+import type { MarkToken } from "@/lib/play/mark-tokens";
 import TsPlaySentenceCard from "./TsPlaySentenceCard.vue";
 
 const token = (key: string, text: string, fields: Partial<MarkToken> = {}): MarkToken => ({
@@ -14,8 +14,43 @@ const token = (key: string, text: string, fields: Partial<MarkToken> = {}): Mark
   ...fields,
 });
 
+/** The card's records from the flat fields a case names; the rest at their start values. */
+function grouped(flat: Record<string, unknown>) {
+  const f = { ...flat } as Record<string, never>;
+  return {
+    playback: { repeatLabel: f.repeatLabel ?? "", isPlaying: f.isPlaying ?? false },
+    challenge: {
+      on: f.challengeMode ?? false,
+      streak: f.streak ?? 0,
+      hintsUsed: f.hintsUsed ?? 0,
+      hintBudget: f.hintBudget ?? 3,
+      hintText: f.hintText ?? "",
+    },
+    origin: {
+      text: f.text ?? "",
+      visible: f.originVisible ?? false,
+      blurred: f.originBlurred ?? false,
+      blurHint: f.blurHint ?? "",
+    },
+    check: {
+      checked: f.checked ?? false,
+      allCorrect: f.allCorrect ?? false,
+      score: f.score ?? 0,
+      diffVisible: f.diffVisible ?? false,
+      wildcardNote: f.wildcardNote ?? false,
+      wildcardSettingsNote: f.wildcardSettingsNote ?? false,
+    },
+    marks: { mode: f.markMode ?? false, tokens: f.markTokens ?? [] },
+    notes: { showTrans: f.showTrans ?? false, trans: f.trans ?? "", remark: f.remark ?? "" },
+    dark: f.dark ?? false,
+    landscape: f.landscape ?? false,
+  };
+}
+
 const card = (props: Record<string, unknown> = {}) =>
-  mount(TsPlaySentenceCard, { props: { text: "Go now.", repeatLabel: "第 3/3 遍 · 停顿 2s", ...props } });
+  mount(TsPlaySentenceCard, {
+    props: grouped({ text: "Go now.", repeatLabel: "第 3/3 遍 · 停顿 2s", ...props }),
+  });
 
 describe("TsPlaySentenceCard", () => {
   it("shows the repeat label and opens the settings from it", async () => {
@@ -96,7 +131,10 @@ describe("TsPlaySentenceCard", () => {
     [{ diffVisible: true, checked: true, score: 75 }, "对比纠错"],
     [{ diffVisible: true, checked: false, score: 40 }, "实时比对"],
   ])("the comparison is titled by the check", (props, title) => {
-    const w = mount(TsPlaySentenceCard, { props, slots: { diff: "<i class='probe'>diff</i>" } });
+    const w = mount(TsPlaySentenceCard, {
+      props: grouped(props),
+      slots: { diff: "<i class='probe'>diff</i>" },
+    });
     expect(w.find(".ts-play-card__compare-title").text()).toBe(title);
     expect(w.find(".ts-play-card__score").text()).toBe(String(props.score));
     expect(w.find(".probe").exists()).toBe(true);

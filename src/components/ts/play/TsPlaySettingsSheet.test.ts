@@ -32,15 +32,14 @@ async function mountSheet(settings: Partial<TsPlaySettings> = {}, prefs = {}) {
   storePrefs(prefs);
   page = openKitPage();
   await settle();
-  const { state } = page.session;
-  const actions = page.sheets.settingsActions;
+  const actions = page.settingsSheet.actions;
   w = mount(
     defineComponent(
       () => () =>
         h(TsPlaySettingsSheet, {
           visible: true,
-          settings: state.settings,
-          memoryPrefs: state.memoryPrefs,
+          settings: page.settings.settings,
+          memoryPrefs: page.settings.memoryPrefs,
           actions,
         }),
     ),

@@ -8,10 +8,9 @@ import { defaultTsPlaySettings, type TsPlaySettings } from "@/lib/ts-play-settin
 import { httpDouble } from "@/platform/testing/http";
 import { storageDouble } from "@/platform/testing/storage";
 import type { HttpRequestOptions } from "@/platform/http";
-import { usePlayDrafts, type PlayDrafts, type UsePlayDraftsOptions } from "../usePlayDrafts";
-import { usePlayHandIn, type PlayHandIn, type UsePlayHandInOptions } from "../usePlayHandIn";
-import { usePlaySession, type PlaySession } from "../usePlaySession";
-import { usePlayTyping, type PlayTyping } from "../usePlayTyping";
+import type { UsePlayDraftsOptions } from "../usePlayDrafts";
+import type { UsePlayHandInOptions } from "../usePlayHandIn";
+import { usePlayPage, type PlayPage } from "../usePlayPage";
 
 export const AUDIO_ID = 101;
 export const HASH = "st7Kq2mA";
@@ -106,12 +105,9 @@ export function storePrefs(fields: Partial<TsMemoryPrefs>): void {
   storageDouble().put(storageKeys.tsMemoryPrefs, JSON.stringify({ ...defaultTsMemoryPrefs(), ...fields }));
 }
 
-export interface TestPage {
+export interface TestPage extends PlayPage {
   scope: EffectScope;
-  session: PlaySession;
-  typing: PlayTyping;
-  drafts: PlayDrafts;
-  handIn: PlayHandIn;
+  /** The diagnosis' reset and close, watched. */
   resetDiagnosis: ReturnType<typeof vi.fn>;
   closeExplain: ReturnType<typeof vi.fn>;
   toasts: string[];
@@ -125,7 +121,7 @@ export interface TestPage {
 export interface OpenOptions {
   query?: Record<string, string>;
   drafts?: UsePlayDraftsOptions;
-  handIn?: Omit<UsePlayHandInOptions, "hooks">;
+  handIn?: UsePlayHandInOptions;
 }
 
 /** Lets promises and zero-delay work settle under fake timers. */
@@ -137,36 +133,44 @@ export function openTestPage(options: OpenOptions = {}): TestPage {
   const scope = effectScope();
   const toasts: string[] = [];
   const toast = (message: string) => toasts.push(message);
-  const resetDiagnosis = vi.fn();
-  const closeExplain = vi.fn();
-  const parts = scope.run(() => {
-    const session = usePlaySession();
-    let handIn: PlayHandIn | null = null;
-    const typing = usePlayTyping(session, { submitPlayResult: () => void handIn?.submitPlayResult(), toast });
-    const drafts = usePlayDrafts(session, { toast, ...options.drafts });
-    handIn = usePlayHandIn(session, {
-      toast,
-      ...options.handIn,
-      hooks: { deletePlayDrafts: drafts.deletePlayDrafts, resetDiagnosis, closeExplain },
-    });
-    return { session, typing, drafts, handIn };
-  })!;
-  parts.session.onPageLoad({ audioHashId: HASH, ...options.query });
-  parts.session.onPageShow();
+  const page = scope.run(() => usePlayPage({ toast, drafts: options.drafts, handIn: options.handIn }))!;
+  const resetDiagnosis = vi.spyOn(page.diagnosis, "resetDiagnosis");
+  const closeExplain = vi.spyOn(page.diagnosis, "closeExplain");
+  page.session.onPageLoad({ audioHashId: HASH, ...options.query });
+  page.session.onPageShow();
   return {
+    ...page,
     scope,
-    ...parts,
     resetDiagnosis,
     closeExplain,
     toasts,
-    type: (text) => parts.session.setCurrentInput(text),
-    hide: () => {
-      parts.session.onPageHide();
-      parts.drafts.onPageHide();
-    },
+    type: (text) => page.session.setCurrentInput(text),
+    hide: () => page.onPageHide(),
     close: () => {
-      parts.session.onPageUnload();
+      page.session.onPageUnload();
       scope.stop();
     },
   };
+}
+
+/** Every behaviour's state of the page in one snapshot, for assertions over several of them. */
+export function pageState(page: PlayPage): Record<string, unknown> {
+  return {
+    ...page.session.state,
+    ...page.session.audio.state,
+    ...page.typing.state,
+    ...page.handIn.state,
+    ...page.marks.state,
+    ...page.favourites.state,
+    ...page.words.state,
+    ...page.sheets.state,
+    ...page.diagnosis.state,
+    settings: page.settings.settings,
+    memoryPrefs: page.settings.memoryPrefs,
+  };
+}
+
+/** A behaviour's state opened for a test's set-up (the page itself changes it only through its owner). */
+export function poke<T>(state: Readonly<T>): T {
+  return state as T;
 }

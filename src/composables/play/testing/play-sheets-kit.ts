@@ -6,11 +6,7 @@ import type { CategoryNode } from "@/lib/categories";
 import type { AudioMark } from "@/lib/ts-records";
 import { httpDouble } from "@/platform/testing/http";
 import type { HttpRequestOptions } from "@/platform/http";
-import { usePlayDrafts, type PlayDrafts } from "../usePlayDrafts";
-import { usePlayHandIn, type PlayHandIn } from "../usePlayHandIn";
-import { usePlaySession, type PlaySession } from "../usePlaySession";
-import { usePlaySheets, type PlaySheets } from "../usePlaySheets";
-import { usePlayTyping, type PlayTyping } from "../usePlayTyping";
+import { usePlayPage, type PlayPage } from "../usePlayPage";
 
 export const AUDIO_ID = 101;
 export const HASH = "st7Kq2mA";
@@ -153,13 +149,9 @@ export function createKitService(items: readonly (KitSentence | string)[]): KitS
   return service;
 }
 
-export interface KitPage {
+export interface KitPage extends PlayPage {
   scope: EffectScope;
-  session: PlaySession;
-  typing: PlayTyping;
-  drafts: PlayDrafts;
-  handIn: PlayHandIn;
-  sheets: PlaySheets;
+  /** The explanation sheet's opening, watched. */
   openExplain: ReturnType<typeof vi.fn>;
   toasts: string[];
   close(): void;
@@ -173,25 +165,18 @@ export function openKitPage(query: Record<string, string> = {}): KitPage {
   const scope = effectScope();
   const toasts: string[] = [];
   const toast = (message: string) => toasts.push(message);
-  const openExplain = vi.fn();
-  const parts = scope.run(() => {
-    const session = usePlaySession();
-    let handIn: PlayHandIn | null = null;
-    const typing = usePlayTyping(session, { submitPlayResult: () => void handIn?.submitPlayResult(), toast });
-    const drafts = usePlayDrafts(session, { toast });
-    handIn = usePlayHandIn(session, { toast, hooks: { deletePlayDrafts: drafts.deletePlayDrafts } });
-    const sheets = usePlaySheets(session, { typing, drafts, handIn, openExplain, toast });
-    return { session, typing, drafts, handIn, sheets };
-  })!;
-  parts.session.onPageLoad({ audioHashId: HASH, ...query });
-  parts.session.onPageShow();
+  const page = scope.run(() => usePlayPage({ toast }))!;
+  // Watched without opening the sheet: the favourites call it through the diagnosis.
+  const openExplain = vi.spyOn(page.diagnosis, "openExplain").mockImplementation(() => {});
+  page.session.onPageLoad({ audioHashId: HASH, ...query });
+  page.session.onPageShow();
   return {
+    ...page,
     scope,
-    ...parts,
     openExplain,
     toasts,
     close: () => {
-      parts.session.onPageUnload();
+      page.session.onPageUnload();
       scope.stop();
     },
   };

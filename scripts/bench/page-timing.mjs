@@ -1,0 +1,76 @@
+// Shared steps of the browser benchmarks: the demo learner's sign-in, the Event Timing record of every
+// interaction, and frame times read from requestAnimationFrame.
+
+/** @param {string} base @returns {Promise<any>} the demo learner's userinfo with its token, or null */
+export async function demoLogin(base) {
+  const login = await fetch(base + "/api/user/login", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ account: "demo", password: "demo123" }),
+  }).then((r) => r.json());
+  const info = login?.data?.userinfo;
+  return info?.token ? info : null;
+}
+
+/**
+ * Records the longest event of every interaction of the context's pages, from their start.
+ * @param {import("@playwright/test").BrowserContext} context
+ */
+export async function observeInteractions(context) {
+  await context.addInitScript(() => {
+    /** @type {Map<number, number>} */
+    const longest = new Map();
+    Object.assign(window, { __interactions: longest });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+        if (!id) continue;
+        longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+      }
+      // @ts-expect-error durationThreshold is an Event Timing option
+    }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+  });
+}
+
+/** @param {import("@playwright/test").Page} page */
+export const clearInteractions = (page) =>
+  page.evaluate(() =>
+    /** @type {Map<number, number>} */ (/** @type {any} */ (window).__interactions).clear(),
+  );
+
+/** @param {import("@playwright/test").Page} page @returns {Promise<number[]>} */
+export const interactionDurations = (page) =>
+  page.evaluate(() => [
+    .../** @type {Map<number, number>} */ (/** @type {any} */ (window).__interactions).values(),
+  ]);
+
+/** @param {import("@playwright/test").Page} page */
+export async function startFrames(page) {
+  await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.__frames = [];
+    w.__framesOn = true;
+    let last = performance.now();
+    const loop = (/** @type {number} */ t) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (w.__framesOn) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+}
+
+/** @param {import("@playwright/test").Page} page @returns {Promise<number[]>} the frame times since the start */
+export function stopFrames(page) {
+  return page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.__framesOn = false;
+    return /** @type {number[]} */ (w.__frames).slice(1);
+  });
+}
+
+/** @param {number[]} xs @param {number} p */
+export function percentile(xs, p) {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
+}
