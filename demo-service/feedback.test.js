@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Feedback tickets are the caller's own: checked on submit, listed newest first, followed up while open.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, startTestService } from "./testing.js";
+import { post, scopeWithLearners, startTestService } from "./testing.js";
 
 /** @type {Awaited<ReturnType<typeof startTestService>>} */
 let svc;
@@ -12,15 +12,10 @@ afterAll(() => svc.close());
 
 describe("/api/feedback", () => {
   it("checks a ticket, keeps it to its owner, and refuses follow-ups on a closed one", async () => {
-    const { json } = await post(svc.url, "/__demo/scope");
-    const headers = { "x-demo-scope": json.data.scope };
-    /** @param {number} id */
-    const as = async (id) => ({
-      ...headers,
-      token: (await post(svc.url, "/__demo/session", { user_id: id }, headers)).json.data.token,
-    });
-    const one = await as(1);
-    const two = await as(2);
+    const {
+      scope: headers,
+      as: [one, two],
+    } = await scopeWithLearners(svc.url, 1, 2);
     const call = async (
       /** @type {string} */ path,
       /** @type {object} */ body,

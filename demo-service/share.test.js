@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Shares are open to look at while live; copying needs an account and a target folder of the caller's.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, startTestService } from "./testing.js";
+import { post, scopeWithLearners, startTestService } from "./testing.js";
 
 /** @type {Awaited<ReturnType<typeof startTestService>>} */
 let svc;
@@ -12,10 +12,10 @@ afterAll(() => svc.close());
 
 describe("/api/share", () => {
   it("answers live shares only, and copies one into the caller's own area", async () => {
-    const { json } = await post(svc.url, "/__demo/scope");
-    const headers = { "x-demo-scope": json.data.scope };
-    const token = (await post(svc.url, "/__demo/session", { user_id: 1 }, headers)).json.data.token;
-    const one = { ...headers, token };
+    const {
+      scope: headers,
+      as: [one],
+    } = await scopeWithLearners(svc.url, 1);
     const info = async (/** @type {unknown} */ id) =>
       (await post(svc.url, "/api/share/info", { id }, headers)).json;
     const store = async (/** @type {object} */ body) =>
