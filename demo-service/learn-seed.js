@@ -39,6 +39,7 @@ export const SEEDED_OTHER_PACK_ID = "seed-pack-other-0001";
  * @property {string} headline
  * @property {string} fallback
  * @property {string} practiced_day the learning day of the last finished pack, or ""
+ * @property {boolean} [no_pack] a test control keeps the pack away
  */
 
 /**

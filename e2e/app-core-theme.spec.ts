@@ -4,7 +4,7 @@ import { openApp } from "./app-core-support";
 
 /** Opens a second page so that two page roots are mounted. */
 async function openSecondPage(page: Page): Promise<void> {
-  await page.locator(".page-stub__link").first().click();
+  await page.locator('.page-ts-index [data-row="search"]').click();
   await expect(page.locator(".page-frame")).toHaveCount(2);
 }
 

@@ -54,7 +54,7 @@ test("back with the note sheet open closes the sheet, and a second back reaches 
 test("signed out, a tap on 句子收藏 reaches the login page with no server error", async ({ page }) => {
   const faults = recordFaults(page);
   await page.goto("/");
-  await page.locator(".page-stub__links").getByRole("button", { name: "句子收藏" }).click();
+  await page.locator('.page-ts-index [data-row="collect"]').click();
   await expect(loginControls(page).root.locator(".login__title")).toBeVisible();
   // The 401 itself is the browser's own line; nothing else, and nothing from the server's side.
   expect(faults.filter((f) => !/status of 401/.test(f))).toEqual([]);

@@ -9,7 +9,6 @@ import { capsules, loginControls, recordCapsules } from "./login-support";
 const NOON = Date.parse("2025-06-18T12:00:00+08:00");
 
 const mine = (page: Page) => page.locator('.page-frame[data-route="pages/mine/index"]');
-const lw = (page: Page) => page.locator('.page-frame[data-route="pages/lw/index"]');
 const topRoute = (page: Page) =>
   page.evaluate(() =>
     window
@@ -95,10 +94,12 @@ test("each return to the tab reloads the counts; the report refreshes silently a
   await expect(root.locator('[data-count="reviewed"]')).toHaveText(String(words.reviewed_today));
 
   await demo.call("log/clear");
+  // a page pushed over the tab and left again: the word tab home would add its own statistics requests
   for (let i = 0; i < 2; i += 1) {
-    await root.locator(".app-tabbar__item", { hasText: "单词" }).click();
-    await expect(lw(page)).toBeVisible();
-    await lw(page).locator(".app-tabbar__item", { hasText: "我的" }).click();
+    await page.evaluate(() => window.__e2e!.navigateTo({ url: "/pages/ts/scene" }));
+    await expect(page.locator(".ts-scene")).toHaveCount(1);
+    await backToMine(page);
+    await expect(page.locator(".ts-scene")).toHaveCount(0);
     await expect(root).toBeVisible();
     await expect.poll(async () => count(await apiPaths(demo), "/api/user/heatmap")).toBe(i + 1);
   }
@@ -115,8 +116,9 @@ test("each return to the tab reloads the counts; the report refreshes silently a
 
   await page.clock.fastForward(61_000);
   await demo.call("log/clear");
-  await root.locator(".app-tabbar__item", { hasText: "单词" }).click();
-  await lw(page).locator(".app-tabbar__item", { hasText: "我的" }).click();
+  await page.evaluate(() => window.__e2e!.navigateTo({ url: "/pages/ts/scene" }));
+  await expect(page.locator(".ts-scene")).toHaveCount(1);
+  await backToMine(page);
   await expect.poll(async () => count(await apiPaths(demo), "/api/learn/weekly_report")).toBe(1);
   await expect(root.locator(".mine-report .ui-skeleton")).toHaveCount(0);
   await expect(root.locator(".mine-report__headline")).toBeVisible();

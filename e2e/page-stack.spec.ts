@@ -1,6 +1,9 @@
+import { seedSession } from "./app-core-support";
 import { test, expect } from "./fixtures";
 
-test("a pushed page leaves by its header's back and by the browser's back", async ({ page }) => {
+test("a pushed page leaves by its header's back and by the browser's back", async ({ page, demo }) => {
+  // the history row needs an account
+  await seedSession(page, demo);
   await page.goto("/");
   const home = page.locator(".page-ts-index");
   const history = page.locator(".page-ts-history");
@@ -36,7 +39,8 @@ test("a pushed page leaves by its header's back and by the browser's back", asyn
   await expect(home).toHaveAttribute("data-hides", "2");
 });
 
-test("a page pushed from a pushed page goes back level by level", async ({ page }) => {
+test("a page pushed from a pushed page goes back level by level", async ({ page, demo }) => {
+  await seedSession(page, demo);
   await page.goto("/");
   await page.locator(".page-ts-index").getByRole("button", { name: "精听记录" }).click();
   const history = page.locator(".page-ts-history");

@@ -2,7 +2,11 @@ import { test, expect } from "./fixtures";
 
 test("a reloaded catalogue stands alone with its decoded name", async ({ page }) => {
   await page.goto("/");
-  await page.locator(".page-ts-index").getByRole("button", { name: "文章栏目" }).click();
+  await expect(page.locator(".page-ts-index")).toBeVisible();
+  // the home's own row opens the catalogue's root: this position comes by a link
+  await page.evaluate(() =>
+    window.__e2e!.navigateTo({ url: "/pages/ts/catalog?pid=1&name=" + encodeURIComponent("新概念 英语") }),
+  );
   const catalog = page.locator(".page-ts-catalog");
   await expect(catalog).toHaveAttribute("data-query", JSON.stringify({ pid: "1", name: "新概念 英语" }));
   await expect(page).toHaveURL(

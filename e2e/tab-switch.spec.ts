@@ -1,12 +1,15 @@
+import { seedSession } from "./app-core-support";
 import { test, expect } from "./fixtures";
 
-test("each tab home loads once and a pushed page unloads at the switch", async ({ page }) => {
+test("each tab home loads once and a pushed page unloads at the switch", async ({ page, demo }) => {
+  // the history row needs an account
+  await seedSession(page, demo);
   await page.goto("/");
   const ts = page.locator(".page-ts-index");
   const lw = page.locator(".page-lw-index");
   const mine = page.locator(".page-mine-index");
 
-  await ts.getByRole("button", { name: "单词" }).click();
+  await ts.getByRole("button", { name: "单词", exact: true }).click();
   await expect(lw.getByRole("heading", { name: "单词" })).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/lw\/index$/);
   await expect(ts).toBeHidden();

@@ -90,26 +90,46 @@ if (!executablePath) {
     executablePath,
     args: ["--disable-background-networking", "--no-first-run"],
   });
-  const lcps = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "load" });
-    const lcp = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          let last = 0;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) last = entry.startTime;
-          }).observe({ type: "largest-contentful-paint", buffered: true });
-          setTimeout(() => resolve(last), 1500);
-        }),
-    );
-    lcps.push(Number(lcp));
-    await context.close();
-  }
+  /**
+   * Cold loads of the entry page at 4x CPU; with a learner, their session is stored first, so the home asks
+   * for the account's records and draws the weak-point card.
+   * @param {{ token: string } | null} learner
+   */
+  const entryLcps = async (learner) => {
+    const out = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      if (learner)
+        await context.addInitScript(
+          ([t, u]) => {
+            localStorage.setItem("app:token", t);
+            localStorage.setItem("app:userinfo", u);
+          },
+          [learner.token, JSON.stringify(learner)],
+        );
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "load" });
+      if (learner) await page.locator(".home-weak-card__title").waitFor({ timeout: 10000 });
+      const lcp = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            let last = 0;
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) last = entry.startTime;
+            }).observe({ type: "largest-contentful-paint", buffered: true });
+            setTimeout(() => resolve(last), 1500);
+          }),
+      );
+      out.push(Number(lcp));
+      await context.close();
+    }
+    return out;
+  };
+  const lcps = await entryLcps(null);
+  const homeLearner = await demoLogin(`http://127.0.0.1:${port}`);
+  const loggedInLcps = homeLearner ? await entryLcps(homeLearner) : null;
   const pen = await benchNotePen(browser, port);
   const typing = await benchTyping(browser, port);
   const marking = await benchMarking(browser, port);
@@ -133,6 +153,17 @@ if (!executablePath) {
     "<= 1000 ms",
     ms <= 1000,
   );
+  if (loggedInLcps) {
+    const inMs = median(loggedInLcps);
+    report(
+      `entry page LCP at 4x CPU, logged in (the demo learner: every home request and the weak-point card; median of ${RUNS} cold runs)`,
+      `${inMs.toFixed(0)} ms`,
+      "<= 1000 ms",
+      inMs <= 1000,
+    );
+  } else {
+    console.log("entry page LCP at 4x CPU, logged in: skipped (the demo learner could not sign in)");
+  }
   if (pen) {
     report(
       `note pen frame at 4x CPU, pixel ratio 2 (${pen.moves} touch moves over 300 strokes)`,

@@ -131,6 +131,28 @@ export const routes = [
     },
   },
   {
+    // The share, in whole percent, of an official category's subtree articles the caller has listened to.
+    path: "/api/category/ts_progress",
+    auth: true,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const id = asInt(ctx.body.cid, NaN);
+      if (!visibleCategory(ctx.state, id, null, "official_ts")) return ctx.fail("栏目不存在");
+      const ids = subtreeIds(categoriesOfType(ctx.state, "official_ts", null), id);
+      const listened = new Set(
+        ctx.state.ts_history
+          .filter((/** @type {{ user_id: number }} */ h) => h.user_id === user.id)
+          .map((/** @type {{ article_id: number }} */ h) => h.article_id),
+      );
+      const articles = ctx.state.ts_articles.filter(
+        (/** @type {import("../content/index.js").Article} */ a) =>
+          ids.has(a.category_id) && articleById(ctx.state, a.id, null),
+      );
+      const done = articles.filter((/** @type {{ id: number }} */ a) => listened.has(a.id)).length;
+      return ctx.ok(articles.length === 0 ? 0 : Math.round((100 * done) / articles.length));
+    },
+  },
+  {
     path: "/api/category/add",
     auth: true,
     handler: (ctx) => {

@@ -173,7 +173,7 @@ function missedWords(state, userId, tag) {
  */
 function packCandidates(state, profile, today) {
   const top = profile.tags[0]?.tag ?? "";
-  if (!top) return 0;
+  if (!top || profile.no_pack) return 0;
   return profile.kind === "ts"
     ? taggedEntries(state, profile.user_id, top, today).length
     : missedWords(state, profile.user_id, top).length;
@@ -398,6 +398,37 @@ export const controls = [
       }
       service.changed(scope);
       return { cells: all[String(userId)]?.length ?? 0 };
+    },
+  },
+  {
+    // One kind of a learner's weak-point profile, as a test wants it: not ready, without a pack, practised.
+    name: "learn/profile",
+    handler: ({ body, scope, service }) => {
+      const userId = asInt(body.user_id, NaN);
+      if (!scope.state.users.some((/** @type {{ id: number }} */ u) => u.id === userId))
+        throw new ControlError(`no seeded user with user_id ${JSON.stringify(body.user_id)}`);
+      if (body.kind !== "ts" && body.kind !== "lw") throw new ControlError('kind must be "ts" or "lw"');
+      const profile = profileOf(scope.state, userId, body.kind);
+      if (body.ready !== undefined) profile.ready = body.ready === true;
+      if (body.tags !== undefined) {
+        if (!Array.isArray(body.tags) || body.tags.length > 20)
+          throw new ControlError("tags must be a list of at most 20 {tag, label, count?, share}");
+        profile.tags = body.tags.map((/** @type {unknown} */ t) => {
+          const tag = /** @type {Record<string, unknown>} */ (t ?? {});
+          const share = Number(tag.share);
+          return {
+            tag: asText(tag.tag, "", 50),
+            label: asText(tag.label, "", 50),
+            count: Math.max(0, asInt(tag.count, 0)),
+            share: Number.isFinite(share) ? share : 0,
+          };
+        });
+      }
+      if (body.practiced_today !== undefined)
+        profile.practiced_day = body.practiced_today === true ? learningDayOf(scope.clock.now()) : "";
+      if (body.pack_available !== undefined) profile.no_pack = body.pack_available === false;
+      service.changed(scope);
+      return { ready: profile.ready, tags: profile.tags.length };
     },
   },
 ];

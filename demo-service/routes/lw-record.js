@@ -1,5 +1,7 @@
 // Word dictation records: created from a list of words before the dictation, handed in with every answer
 // after it. Every route needs an account; another learner's record answers exactly like an unknown id.
+import { ControlError } from "../controls.js";
+import { learningDayOf } from "../learn-days.js";
 import { requireCaller, timeOf } from "../content/index.js";
 import {
   LISTEN_MODES,
@@ -226,3 +228,65 @@ const plainRoutes = [
 
 /** Seeded dates are settled before any word route runs. */
 export const routes = plainRoutes.map(wordRoute);
+
+/** @type {import("../types.js").Control[]} */
+export const controls = [
+  {
+    // The demo learner's word records replaced by `count` handed-in ones over the official books, newest
+    // first; the second is a review record (category 0).
+    name: "lw/records/seed",
+    handler: ({ body, scope, service }) => {
+      const count = asInt(body.count, NaN);
+      if (!(count >= 0 && count <= 2000)) throw new ControlError("count must be a whole number 0..2000");
+      const state = scope.state;
+      const books = state.ts_categories.filter(
+        (/** @type {{ type: string, owner_id: number, id: number }} */ c) =>
+          c.type === "official_lw" &&
+          c.owner_id === 0 &&
+          state.book_words.some((/** @type {{ category_id: number }} */ w) => w.category_id === c.id),
+      );
+      if (books.length === 0) throw new ControlError("no official word book with words");
+      const userId = 1;
+      const now = scope.clock.now();
+      state.lw_records = state.lw_records.filter((/** @type {WordRecord} */ r) => r.user_id !== userId);
+      for (let i = 0; i < count; i += 1) {
+        const review = i === 1;
+        const book = books[i % books.length];
+        const words = state.book_words
+          .filter((/** @type {{ category_id: number }} */ w) => w.category_id === book.id)
+          .slice(0, 5)
+          .map((/** @type {{ id: number, text?: string }} */ w) => {
+            const word = wordForText(state, String(w.text ?? ""));
+            return {
+              id: word.id,
+              text: word.text,
+              en_input: word.text,
+              zh_input: "",
+              lw_status: "correct",
+              error_type: "",
+            };
+          });
+        state.lw_seq.records += 1;
+        state.lw_records.push({
+          id: state.lw_seq.records,
+          user_id: userId,
+          category_id: review ? 0 : book.id,
+          listen_mode: LISTEN_MODES[i % LISTEN_MODES.length],
+          is_submit: 1,
+          show_answer_cnt: 0,
+          duration: 60,
+          listen_cnt: words.length,
+          correct_number: words.length,
+          word_total: words.length,
+          score: "100",
+          category_path: review ? "" : bookPathOf(state, book),
+          created_at: now - i * 60_000,
+          submitted_day: learningDayOf(now),
+          words,
+        });
+      }
+      service.changed(scope);
+      return { count };
+    },
+  },
+];

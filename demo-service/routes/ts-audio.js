@@ -263,6 +263,21 @@ export const routes = [
     },
   },
   {
+    path: "/api/ts/audio/history_del",
+    auth: true,
+    handler: (ctx) => {
+      const user = requireCaller(ctx);
+      const id = asInt(ctx.body.id, NaN);
+      // Someone else's record answers exactly like an unknown one.
+      const at = ctx.state.ts_history.findIndex(
+        (/** @type {HistoryRecord} */ h) => h.id === id && h.user_id === user.id,
+      );
+      if (at < 0) return ctx.fail("记录不存在");
+      ctx.state.ts_history.splice(at, 1);
+      return ctx.ok(null);
+    },
+  },
+  {
     path: "/api/ts/audio/save_result",
     auth: true,
     handler: (ctx) => {

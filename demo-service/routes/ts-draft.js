@@ -155,6 +155,56 @@ export const controls = [
     },
   },
   {
+    // The demo learner's history replaced by `count` generated records, newest first, cycling over the
+    // given articles (the official ones by default); each holds an answer per sentence.
+    name: "ts-history/seed",
+    handler: ({ body, scope, service }) => {
+      const count = asInt(body.count, NaN);
+      if (!(count >= 0 && count <= 2000)) throw new ControlError("count must be a whole number 0..2000");
+      const state = scope.state;
+      const ids =
+        body.article_ids === undefined
+          ? state.ts_articles
+              .filter((/** @type {{ owner_id: number }} */ a) => a.owner_id === 0)
+              .map((/** @type {{ id: number }} */ a) => a.id)
+          : body.article_ids;
+      if (!Array.isArray(ids) || ids.length === 0 || ids.length > 2000)
+        throw new ControlError("article_ids must be a non-empty list of article ids");
+      const articles = ids.map((/** @type {unknown} */ id) => {
+        const article = state.ts_articles.find((/** @type {{ id: number }} */ a) => a.id === asInt(id, NaN));
+        if (!article) throw new ControlError(`no article with id ${JSON.stringify(id)}`);
+        return article;
+      });
+      const userId = 1;
+      const now = scope.clock.now();
+      state.ts_history = state.ts_history.filter(
+        (/** @type {{ user_id: number }} */ h) => h.user_id !== userId,
+      );
+      for (let i = 0; i < count; i += 1) {
+        const article = articles[i % articles.length];
+        const sentences = state.ts_sentences.filter(
+          (/** @type {{ article_id: number }} */ t) => t.article_id === article.id,
+        );
+        state.ts_seq.history = (Number.isSafeInteger(state.ts_seq.history) ? state.ts_seq.history : 0) + 1;
+        state.ts_history.push({
+          id: state.ts_seq.history,
+          user_id: userId,
+          article_id: article.id,
+          score: String(60 + (i % 40)),
+          view_number: 1 + (i % 3),
+          view_duration: 45 + i,
+          duration: Math.round(article.duration_ms / 1000),
+          inputs: sentences.map(
+            (/** @type {unknown} */ _t, /** @type {number} */ n) => `record ${i + 1} line ${n + 1}`,
+          ),
+          created_at: now - i * 60_000,
+        });
+      }
+      service.changed(scope);
+      return { count };
+    },
+  },
+  {
     name: "ts-draft/read",
     handler: ({ body, scope }) => {
       const { user, audioId } = draftTarget(scope, body);

@@ -157,3 +157,9 @@ export async function fetchCategoryProgress(ids: readonly number[]): Promise<Cat
   );
   return parseCategoryProgress(data, ids);
 }
+
+/** The learner's listening progress of an official category in percent; silent, a failure rejects. */
+export async function fetchCategoryTsProgress(cid: number): Promise<number> {
+  const env = await apiRequest("/api/category/ts_progress", { cid }, { silent: true });
+  return toNumberOr(env.data, 0);
+}

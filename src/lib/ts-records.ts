@@ -177,6 +177,11 @@ export async function fetchListenHistory(page: number, size: number): Promise<Pa
   return parseHistoryPage(env);
 }
 
+/** Removes one of the learner's records; a failure toasts. */
+export async function deleteListenHistory(id: number): Promise<void> {
+  await apiRequest("/api/ts/audio/history_del", { id });
+}
+
 export function parseCollectedSentence(raw: unknown): CollectedSentence {
   const f = fieldsOf(raw);
   return {

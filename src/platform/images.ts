@@ -26,6 +26,8 @@ export interface ImagesBackend {
 }
 
 export const DEFAULT_MAX_SIDE = 2000;
+/** The longest side of a profile picture after compression. */
+export const PICKED_IMAGE_MAX_SIDE = 1280;
 export const DEFAULT_QUALITY = 0.85;
 
 const browserBackend: ImagesBackend = {
@@ -90,6 +92,7 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
 
 // The web has no album: a saved picture is a download of its file.
 
+// The web has no album: a saved picture is a download of its file.
 function pad2(n: number): string {
   return n < 10 ? "0" + n : String(n);
 }
