@@ -14,6 +14,7 @@ import { MARKING_INP_GOAL_MS, benchMarking } from "./bench/marking.mjs";
 import { alignBenchLine } from "./bench/align.mjs";
 import { benchNotePen } from "./bench/note-pen.mjs";
 import { recallBenchLines } from "./bench/recall.mjs";
+import { RECITE_CHIP_INP_GOAL_MS, RECITE_ROWS_GOAL, benchRecite } from "./bench/recite.mjs";
 import { benchReviewTyping } from "./bench/review-typing.mjs";
 import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
@@ -139,6 +140,7 @@ if (!executablePath) {
   const search = await benchSearch(browser, port);
   const floor = await benchTypingFloor(browser);
   const ticks = await benchWordTicks(browser, port);
+  const recite = await benchRecite(browser, port);
   const learner = await demoLogin(`http://127.0.0.1:${port}`);
   const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
@@ -293,6 +295,18 @@ if (!executablePath) {
     `${ticks.inp} ms`,
     `<= ${TICK_INP_GOAL_MS} ms`,
     ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
+  );
+  report(
+    `recite page on the big book (${recite.words} words): mounted word rows`,
+    `${recite.rows} rows`,
+    `<= ${RECITE_ROWS_GOAL}`,
+    recite.words > 0 && recite.rows <= RECITE_ROWS_GOAL,
+  );
+  report(
+    `recite page, display-chip tap INP at 4x CPU (${recite.taps} taps over 16 ms recorded)`,
+    `${recite.inp} ms`,
+    `<= ${RECITE_CHIP_INP_GOAL_MS} ms`,
+    recite.inp <= RECITE_CHIP_INP_GOAL_MS,
   );
 }
 process.exit(0);

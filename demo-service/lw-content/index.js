@@ -136,13 +136,13 @@ export const textKey = (text) => text.trim().toLowerCase();
 // ---- seed ----------------------------------------------------------------------------------------
 
 /**
+ * A word entering the review queue today, before its first rating is applied.
  * @param {number} user_id
  * @param {string} word
- * @param {Partial<MemoryEntry>} fields
- * @param {{ next: number | null, last?: number | null, first?: number | null }} offsets
+ * @param {string} today
  * @returns {MemoryEntry}
  */
-function seededEntry(user_id, word, fields, offsets) {
+export function freshMemoryEntry(user_id, word, today) {
   return {
     user_id,
     word,
@@ -153,7 +153,20 @@ function seededEntry(user_id, word, fields, offsets) {
     total_wrong: 0,
     lapses: 0,
     last_review_date: "",
-    first_learn_date: "",
+    first_learn_date: today,
+  };
+}
+
+/**
+ * @param {number} user_id
+ * @param {string} word
+ * @param {Partial<MemoryEntry>} fields
+ * @param {{ next: number | null, last?: number | null, first?: number | null }} offsets
+ * @returns {MemoryEntry}
+ */
+function seededEntry(user_id, word, fields, offsets) {
+  return {
+    ...freshMemoryEntry(user_id, word, ""),
     ...fields,
     offsets: { next: offsets.next, last: offsets.last ?? -1, first: offsets.first ?? -30 },
   };

@@ -11,6 +11,7 @@ import {
   MSG,
   bookRowOf,
   failEntry,
+  freshMemoryEntry,
   infoOf,
   intWithin,
   isDue,
@@ -264,11 +265,18 @@ const plainRoutes = [
     path: "/api/lw/memory/mark",
     auth: true,
     handler: (ctx) => {
-      const { entry } = entryOfRequest(ctx);
-      if (!entry) return ctx.fail(MSG.notQueued);
+      const { user, entry: queued } = entryOfRequest(ctx);
       const result = asText(ctx.body.result, "", 20);
       if (!MARKS.includes(result)) return ctx.fail(MSG.badParam);
       const today = todayOf(ctx);
+      let entry = queued;
+      if (!entry) {
+        // Recall rates words of any book: a word not yet queued is enrolled, then rated as a queued one.
+        const word = asText(ctx.body.word, "", MAX_WORD_LENGTH * 4).trim();
+        if (!word) return ctx.fail(MSG.notQueued);
+        entry = freshMemoryEntry(user.id, word, today);
+        ctx.state.lw_memory.push(entry);
+      }
       if (result === "know") passEntry(entry, today);
       else if (result === "unknown") failEntry(entry, today);
       else {

@@ -10,6 +10,7 @@ import {
   bookPathOf,
   countOf,
   failEntry,
+  freshMemoryEntry,
   intWithin,
   isDue,
   ownRecord,
@@ -204,19 +205,7 @@ const plainRoutes = [
           skipped += 1;
           continue;
         }
-        /** @type {MemoryEntry} */
-        const fresh = {
-          user_id: user.id,
-          word: row.text,
-          level: 0,
-          mastered: 0,
-          next_review_date: "",
-          total_correct: 0,
-          total_wrong: 0,
-          lapses: 0,
-          last_review_date: "",
-          first_learn_date: today,
-        };
+        const fresh = freshMemoryEntry(user.id, row.text, today);
         passEntry(fresh, today);
         ctx.state.lw_memory.push(fresh);
         newToday += 1;

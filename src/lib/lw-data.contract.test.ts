@@ -246,12 +246,16 @@ describe("the learning day of the queue", () => {
 });
 
 describe("queue edits", () => {
-  it("renames to a new spelling with the default text and merges into one that is queued", async () => {
+  it("renames to a new spelling, merges into one that is queued, and a rating enrols a new word", async () => {
     await expect(renameLwMemoryWord("fields", "field")).resolves.toBe("已改正");
     await expect(renameLwMemoryWord("field", "station")).resolves.toBe("已合并到 station");
     const words = (await fetchLwMemoryList("learning", 1, 100)).list.map((w) => w.word);
     expect(words).not.toContain("field");
-    await expect(markLwMemoryWord("nothing-queued", "know")).rejects.toThrow("单词不在复习队列中");
+    // a rating of a word not yet queued (recall rates book words) enrols it first
+    await expect(markLwMemoryWord("nothing-queued", "know")).resolves.toBeUndefined();
+    const after = (await fetchLwMemoryList("learning", 1, 100)).list.map((w) => w.word);
+    expect(after).toContain("nothing-queued");
+    await expect(markLwMemoryWord("nothing-queued", "maybe" as never)).rejects.toThrow();
   });
 });
 

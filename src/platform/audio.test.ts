@@ -4,6 +4,7 @@ import {
   ElementBackgroundPlayer,
   createAudioPlayer,
   getBackgroundAudioPlayer,
+  setBackgroundAudioAvailable,
   setAudioBackend,
   type AudioErrorInfo,
   type MediaSessionLike,
@@ -234,9 +235,26 @@ describe("background player with Media Session", () => {
       bare.src = "/a.mp3";
     }).not.toThrow();
     const session = fakeSession(["nexttrack"]);
-    new ElementBackgroundPlayer(element(), session);
+    const player = new ElementBackgroundPlayer(element(), session);
+    expect([...session.handlers.keys()].sort()).toEqual(["pause", "play"]);
+    player.on("prev", () => {});
+    player.on("next", () => {});
     expect([...session.handlers.keys()].sort()).toEqual(["pause", "play", "previoustrack"]);
     expect(session.metadata).toBeNull();
+  });
+
+  it("offers previous and next only while a listener is subscribed", () => {
+    const session = fakeSession();
+    const player = new ElementBackgroundPlayer(element(), session);
+    const first = player.on("prev", () => {});
+    const second = player.on("prev", () => {});
+    expect(session.handlers.get("previoustrack")).toBeTypeOf("function");
+    expect(session.handlers.get("nexttrack")).toBeUndefined();
+    first();
+    first();
+    expect(session.handlers.get("previoustrack")).toBeTypeOf("function");
+    second();
+    expect(session.handlers.get("previoustrack")).toBeNull();
   });
 });
 
@@ -248,5 +266,13 @@ describe("module entry points", () => {
     setAudioBackend(null);
     expect(createAudioPlayer()).toBeInstanceOf(ElementAudioPlayer);
     expect(getBackgroundAudioPlayer()).toBeInstanceOf(ElementBackgroundPlayer);
+  });
+
+  it("give no background player while it is switched off", () => {
+    const before = getBackgroundAudioPlayer();
+    setBackgroundAudioAvailable(false);
+    expect(getBackgroundAudioPlayer()).toBeNull();
+    setBackgroundAudioAvailable(true);
+    expect(getBackgroundAudioPlayer()).toBe(before);
   });
 });

@@ -331,8 +331,7 @@ export class ElementBackgroundPlayer
   constructor(element?: HTMLAudioElement, session: MediaSessionLike | null = browserMediaSession()) {
     super(element);
     this.session = session;
-    this.handle("previoustrack", () => this.emit("prev", undefined));
-    this.handle("nexttrack", () => this.emit("next", undefined));
+    // previous and next are offered only while someone listens: the lock screen shows no dead buttons
     this.handle("play", () => this.play());
     this.handle("pause", () => this.pause());
     this.on("play", () => this.setState("playing"));
@@ -341,7 +340,29 @@ export class ElementBackgroundPlayer
     this.on("stop", () => this.setState("none"));
   }
 
-  private handle(action: string, handler: () => void): void {
+  private readonly trackListeners = { prev: 0, next: 0 };
+
+  override on<K extends keyof BackgroundAudioEventMap>(
+    name: K,
+    listener: AudioListener<BackgroundAudioEventMap[K]>,
+  ): () => void {
+    const off = super.on(name, listener);
+    if (name !== "prev" && name !== "next") return off;
+    const kind = name as "prev" | "next";
+    const action = kind === "prev" ? "previoustrack" : "nexttrack";
+    this.trackListeners[kind] += 1;
+    if (this.trackListeners[kind] === 1) this.handle(action, () => this.emit(kind, undefined));
+    let subscribed = true;
+    return () => {
+      off();
+      if (!subscribed) return;
+      subscribed = false;
+      this.trackListeners[kind] -= 1;
+      if (this.trackListeners[kind] === 0) this.handle(action, null);
+    };
+  }
+
+  private handle(action: string, handler: (() => void) | null): void {
     try {
       this.session?.setActionHandler(action, handler);
     } catch {
@@ -414,6 +435,12 @@ const browserBackend: AudioBackend = {
 
 let backend: AudioBackend = browserBackend;
 let background: BackgroundAudioPlayer | null = null;
+let backgroundAvailable = true;
+
+/** Off: the device offers no background player (tests of the in-app fallback). */
+export function setBackgroundAudioAvailable(available: boolean): void {
+  backgroundAvailable = available;
+}
 
 /** Swaps the implementation (tests); null goes back to the browser's. Forgets the background player. */
 export function setAudioBackend(next: AudioBackend | null): void {
@@ -433,8 +460,9 @@ export function createAudioPlayer(): AudioPlayer {
   return player;
 }
 
-/** The app's one background player, made on first use. */
-export function getBackgroundAudioPlayer(): BackgroundAudioPlayer {
+/** The app's one background player, made on first use; null where the device offers none. */
+export function getBackgroundAudioPlayer(): BackgroundAudioPlayer | null {
+  if (!backgroundAvailable) return null;
   if (!background) background = backend.createBackgroundPlayer();
   return background;
 }

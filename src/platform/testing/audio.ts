@@ -2,6 +2,7 @@
 // (start, finish, fail), except stop, which reports at once as the real player does.
 import {
   setAudioBackend,
+  setBackgroundAudioAvailable,
   type AudioBackend,
   type AudioErrorInfo,
   type AudioEventMap,
@@ -198,6 +199,7 @@ let current = new AudioDouble();
 export function installAudioDouble(): AudioDouble {
   current = new AudioDouble();
   setAudioBackend(current);
+  setBackgroundAudioAvailable(true);
   return current;
 }
 
