@@ -87,3 +87,21 @@ export function rawRequest(base, opts) {
     req.end(opts.body);
   });
 }
+
+/**
+ * A fresh test scope and the headers of a session in it for each seeded learner asked for.
+ * @param {string} base
+ * @param {number[]} userIds
+ * @returns {Promise<{ scope: Record<string, string>, as: Record<string, string>[] }>}
+ */
+export async function scopeWithLearners(base, ...userIds) {
+  const { json } = await post(base, "/__demo/scope");
+  const scope = { "x-demo-scope": json.data.scope };
+  const as = [];
+  for (const id of userIds)
+    as.push({
+      ...scope,
+      token: (await post(base, "/__demo/session", { user_id: id }, scope)).json.data.token,
+    });
+  return { scope, as };
+}

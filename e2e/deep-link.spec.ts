@@ -3,13 +3,14 @@ import { test, expect } from "./fixtures";
 test("a deep link opens its page alone with its query, and back goes to the article tab", async ({
   page,
 }) => {
-  await page.goto("/#/pages/common/share?share_id=7");
+  await page.goto("/#/pages/common/share?share_id=7001");
   const share = page.locator(".page-common-share");
   await expect(share.getByRole("heading", { name: "分享" })).toBeVisible();
-  await expect(share).toHaveAttribute("data-query", JSON.stringify({ share_id: "7" }));
+  // the page read its id from the link: the shared folder shows
+  await expect(share.locator(".share__folder")).toContainText("收藏夹");
   await expect(page).toHaveTitle("分享");
   expect(await page.evaluate(() => window.__e2e!.getCurrentPages())).toEqual([
-    { route: "pages/common/share", options: { share_id: "7" } },
+    { route: "pages/common/share", options: { share_id: "7001" } },
   ]);
   await expect(page.locator(".page-ts-index")).toHaveCount(0);
 

@@ -3,7 +3,9 @@ import { appRoutes } from "../src/lib/app-config";
 import { seedSession } from "./app-core-support";
 
 // Pages that send a logged-out visitor to the login page (themselves or by a 401) open with a session.
-const NEEDS_LOGIN = new Set(["pages/mine/profile", "pages/mine/referral"]);
+const NEEDS_LOGIN = new Set(["pages/mine/profile", "pages/mine/referral", "pages/common/feedback"]);
+// Pages whose header names them apart from the document title.
+const HEADER_OF = new Map([["pages/common/help", "帮助中心"]]);
 
 // Pages whose visible header is made from the data they load (a sentence's article, a pack, a word
 // dictation opened without a record reads "复习专场", the word-book browser names its tree or book):
@@ -25,9 +27,10 @@ for (const route of appRoutes) {
       // a heading of the title, or the title line of the page's own header bar; pages whose header shows
       // the record's own text keep the title in the document only
       if (!HEADER_FROM_DATA.has(route.path)) {
+        const title = HEADER_OF.get(route.path) ?? route.title;
         const header = root
-          .getByRole("heading", { name: route.title, exact: true })
-          .or(root.locator(".app-nav__title", { hasText: new RegExp(`^${route.title}$`) }));
+          .getByRole("heading", { name: title, exact: true })
+          .or(root.locator(".app-nav__title", { hasText: new RegExp(`^${title}$`) }));
         await expect(header.first()).toBeVisible();
       }
       await expect(page.locator(".system-bar")).toHaveCount(0);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { apiRequest } from "./http";
 import {
   collectSentence,
+  shareKindOf,
   fetchAudioMarks,
   fetchListenHistory,
   parseAudioMark,
@@ -281,5 +282,16 @@ describe("parseShareInfo", () => {
       root_type: "",
     });
     expect(parseShareInfo(undefined).nickname).toBe("朋友");
+  });
+});
+
+describe("shareKindOf", () => {
+  it.each([
+    ["ts_sentence", "sentence", "句子收藏", "my_ts_sentence"],
+    ["my_lw", "lw", "个人词库", "my_lw"],
+    ["", "ts", "个人听抄", "my_ts"],
+    ["ts", "ts", "个人听抄", "my_ts"],
+  ])("%j is %s", (rootType, kind, label, categoryType) => {
+    expect(shareKindOf(rootType)).toEqual({ kind, label, categoryType });
   });
 });

@@ -250,3 +250,31 @@ export function parseShareInfo(data: unknown): ShareInfo {
     root_type: toTextOr(own(root, "type")),
   };
 }
+
+/** The share's information; a reply without data is no share at all. */
+export async function fetchShareInfo(id: string): Promise<ShareInfo> {
+  const env = await apiRequest("/api/share/info", { id });
+  if (env.data === null || typeof env.data !== "object") throw new Error("no share");
+  return parseShareInfo(env.data);
+}
+
+/** Copies the shared folder into the caller's area: at its top (parent 0) or into one of its folders. */
+export async function storeShare(shareId: string, parentId: number): Promise<void> {
+  await apiRequest("/api/share/store", { share_id: shareId, parent_id: parentId }, { loading: true });
+}
+
+export type ShareKind = "sentence" | "lw" | "ts";
+
+export interface ShareKindInfo {
+  kind: ShareKind;
+  label: string;
+  categoryType: string;
+}
+
+/** "sentence" is tested before "lw", so "ts_sentence" counts as sentences; anything else is articles. */
+export function shareKindOf(rootType: string): ShareKindInfo {
+  if (rootType.includes("sentence"))
+    return { kind: "sentence", label: "句子收藏", categoryType: "my_ts_sentence" };
+  if (rootType.includes("lw")) return { kind: "lw", label: "个人词库", categoryType: "my_lw" };
+  return { kind: "ts", label: "个人听抄", categoryType: "my_ts" };
+}
