@@ -13,9 +13,7 @@ import {
   type TsDrillPack,
   type WeakProfile,
 } from "@/lib/learn-drill";
-import { loadLwPlaySettings } from "@/lib/lw-play-settings";
-import { loadLwReviewPrefs, reviewListenMode } from "@/lib/lw-review";
-import { createLwRecord } from "@/lib/lw-words";
+import type { createLwRecord } from "@/lib/lw-words";
 import { openLwPlay, openTsMemoryPlay } from "@/lib/nav";
 import { showCapsuleToast } from "@/lib/toast";
 import {
@@ -42,7 +40,7 @@ export interface WeakCardDeps {
   saveTsPack?: typeof saveTsDrillPack;
   saveLwPack?: typeof saveLwDrillPack;
   createRecord?: typeof createLwRecord;
-  listenMode?: () => string;
+  listenMode?: () => string | Promise<string>;
   openTsPack?: () => unknown;
   openLwRecord?: (id: number) => unknown;
   toast?: (message: string) => void;
@@ -50,7 +48,16 @@ export interface WeakCardDeps {
 }
 
 const defaultProfile = (kind: WeakKind) => (kind === "ts" ? fetchTsWeakProfile() : fetchLwWeakProfile());
-const defaultListenMode = () => reviewListenMode(loadLwReviewPrefs(), loadLwPlaySettings().listenMode);
+// The word side is needed only once a word drill starts: kept out of the entry page's first load.
+async function defaultListenMode(): Promise<string> {
+  const [{ loadLwReviewPrefs, reviewListenMode }, { loadLwPlaySettings }] = await Promise.all([
+    import("@/lib/lw-review"),
+    import("@/lib/lw-play-settings"),
+  ]);
+  return reviewListenMode(loadLwReviewPrefs(), loadLwPlaySettings().listenMode);
+}
+const defaultCreateRecord: typeof createLwRecord = async (...args) =>
+  (await import("@/lib/lw-words")).createLwRecord(...args);
 
 export function useWeakCard(deps: WeakCardDeps) {
   const fetchProfile = deps.fetchProfile ?? defaultProfile;
@@ -58,7 +65,7 @@ export function useWeakCard(deps: WeakCardDeps) {
   const fetchLwPack = deps.fetchLwPack ?? fetchLwDrillPack;
   const saveTsPack = deps.saveTsPack ?? saveTsDrillPack;
   const saveLwPack = deps.saveLwPack ?? saveLwDrillPack;
-  const createRecord = deps.createRecord ?? createLwRecord;
+  const createRecord = deps.createRecord ?? defaultCreateRecord;
   const listenMode = deps.listenMode ?? defaultListenMode;
   const openTsPack = deps.openTsPack ?? (() => openTsMemoryPlay(true));
   const openLwRecord = deps.openLwRecord ?? ((id: number) => openLwPlay(id, true));
@@ -150,7 +157,7 @@ export function useWeakCard(deps: WeakCardDeps) {
     let id: number;
     try {
       pack = await fetchLwPack(p.top_tag, 12, p.week_key);
-      id = await createRecord(pack.words, 0, listenMode());
+      id = await createRecord(pack.words, 0, await listenMode());
     } finally {
       starting.value = false;
     }
