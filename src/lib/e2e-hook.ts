@@ -1,5 +1,6 @@
 // window.__e2e for the end-to-end tests: the services no page calls yet, reachable from the browser.
 // main.ts imports this only in builds made with VITE_E2E=1, so the normal build carries none of it.
+import { setBackgroundAudioAvailable } from "@/platform/audio";
 import { registerBlob, setDocumentViewerAvailable } from "@/platform/files";
 import { getCurrentPages, navigateTo, switchTab } from "@/platform/pages";
 import { apiRequest } from "./http";
@@ -42,6 +43,8 @@ const hook = {
   registerBlob,
   /** Off: the device has no app for a written document, so opening it fails. */
   setDocumentViewerAvailable,
+  /** Off: the device has no background player, so continuous listening plays in the page. */
+  setBackgroundAudioAvailable,
   /** A file path holding the given text, as the file chooser would give one. */
   registerText,
 };

@@ -249,4 +249,12 @@ describe("module entry points", () => {
     expect(createAudioPlayer()).toBeInstanceOf(ElementAudioPlayer);
     expect(getBackgroundAudioPlayer()).toBeInstanceOf(ElementBackgroundPlayer);
   });
+
+  it("give no background player while the device is said to offer none", () => {
+    audioDouble().setBackgroundAvailable(false);
+    expect(getBackgroundAudioPlayer()).toBeNull();
+    expect(audioDouble().background).toBeNull();
+    audioDouble().setBackgroundAvailable(true);
+    expect(getBackgroundAudioPlayer()).toBe(audioDouble().background);
+  });
 });

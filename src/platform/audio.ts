@@ -414,6 +414,7 @@ const browserBackend: AudioBackend = {
 
 let backend: AudioBackend = browserBackend;
 let background: BackgroundAudioPlayer | null = null;
+let backgroundAvailable = true;
 
 /** Swaps the implementation (tests); null goes back to the browser's. Forgets the background player. */
 export function setAudioBackend(next: AudioBackend | null): void {
@@ -433,8 +434,14 @@ export function createAudioPlayer(): AudioPlayer {
   return player;
 }
 
-/** The app's one background player, made on first use. */
-export function getBackgroundAudioPlayer(): BackgroundAudioPlayer {
+/** Off: the device offers no background player, so pages fall back to an in-app one (tests). */
+export function setBackgroundAudioAvailable(available: boolean): void {
+  backgroundAvailable = available;
+}
+
+/** The app's one background player, made on first use; null where the device offers none. */
+export function getBackgroundAudioPlayer(): BackgroundAudioPlayer | null {
+  if (!backgroundAvailable) return null;
   if (!background) background = backend.createBackgroundPlayer();
   return background;
 }

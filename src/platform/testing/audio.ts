@@ -2,6 +2,7 @@
 // (start, finish, fail), except stop, which reports at once as the real player does.
 import {
   setAudioBackend,
+  setBackgroundAudioAvailable,
   type AudioBackend,
   type AudioErrorInfo,
   type AudioEventMap,
@@ -185,6 +186,11 @@ export class AudioDouble implements AudioBackend {
     return this.background;
   }
 
+  /** Off: the device offers no background player, as on some phones. */
+  setBackgroundAvailable(available: boolean): void {
+    setBackgroundAudioAvailable(available);
+  }
+
   /** The newest in-app player; throws when none was made, to keep assertions honest. */
   latest(): FakeAudioPlayer {
     const player = this.players.at(-1);
@@ -198,6 +204,7 @@ let current = new AudioDouble();
 export function installAudioDouble(): AudioDouble {
   current = new AudioDouble();
   setAudioBackend(current);
+  setBackgroundAudioAvailable(true);
   return current;
 }
 
