@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { openApp, seedSession } from "./app-core-support";
+import { capsules, recordCapsules } from "./login-support";
 
 const listenPage = (page: Page) => page.locator('.page-frame[data-route="pages/ts/playlist-play"]');
 const status = (page: Page) => listenPage(page).locator(".ts-playlist-focus__status");
@@ -49,6 +50,26 @@ test("the history's articles play one after another, the speed shared with artic
   await listenPage(page).locator(".ts-playlist-row").first().locator(".ts-playlist-row__remove").click();
   await expect(counter(page)).toHaveText("1 / 2");
   await expect(listenPage(page).locator(".ts-playlist-focus__name")).toHaveText("Cycling to Work");
+});
+
+test("a broken clip is skipped with one toast and its mark, and the next one plays", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(60_000);
+  await recordCapsules(page);
+  await seedSession(page, demo);
+  await demo.call("ts-history/seed", { count: 3, article_ids: SHORT_FIRST });
+  await demo.call("fail", { path: "/media/clips/a110.mp3", times: 50 });
+  await openApp(page, "/#/pages/ts/history");
+  await page.locator(".ts-history__playlist").click();
+  await expect(status(page)).toHaveText("正在播放", { timeout: 15_000 });
+  await listenPage(page).locator(".ts-playlist-row").nth(1).locator(".ts-playlist-row__open").click();
+  await expect(counter(page)).toHaveText("3 / 3", { timeout: 15_000 });
+  await expect(listenPage(page).locator(".ts-playlist-row--failed")).toHaveCount(1);
+  await expect(listenPage(page).locator(".ts-playlist-row").nth(1)).toHaveClass(/ts-playlist-row--failed/);
+  await expect(status(page)).toHaveText("正在播放", { timeout: 15_000 });
+  expect((await capsules(page)).filter((t) => t === "《Cycling to Work》播放失败已跳过")).toHaveLength(1);
 });
 
 test("without the background player the page plays itself and stops when hidden", async ({ page, demo }) => {
