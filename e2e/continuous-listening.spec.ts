@@ -109,3 +109,15 @@ test("a stored queue plays without the history; with none, a reload builds it", 
   await expect(counter(page)).toHaveText("3 / 3", { timeout: 15_000 });
   await expect(listenPage(page).locator(".ts-playlist-focus__name")).toHaveText("A Visit to the Museum");
 });
+
+test("a history of 620 records is cut with a notice, one entry per article", async ({ page, demo }) => {
+  test.setTimeout(60_000);
+  await seedSession(page, demo);
+  await demo.call("ts-history/seed", { count: 620 });
+  await openApp(page, "/#/pages/ts/playlist-play");
+  await expect(listenPage(page).locator(".ts-playlist__notice--truncated")).toBeVisible({ timeout: 20_000 });
+  const names = await listenPage(page).locator(".ts-playlist-row__name").allTextContents();
+  expect(names.length).toBeGreaterThan(1);
+  expect(new Set(names).size).toBe(names.length);
+  await expect(listenPage(page).locator(".ts-playlist__count")).toHaveText(`播放队列 · ${names.length} 篇`);
+});
