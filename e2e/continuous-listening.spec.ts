@@ -52,6 +52,30 @@ test("the history's articles play one after another, the speed shared with artic
   await expect(listenPage(page).locator(".ts-playlist-focus__name")).toHaveText("Cycling to Work");
 });
 
+test("the ends of the queue are told; after the last one ends, play starts it again", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  await recordCapsules(page);
+  await seedSession(page, demo);
+  await demo.call("ts-history/seed", { count: 2, article_ids: [110, 109] });
+  await openApp(page, "/#/pages/ts/history");
+  await page.locator(".ts-history__playlist").click();
+  await expect(status(page)).toHaveText("正在播放", { timeout: 15_000 });
+  await listenPage(page).locator(".ts-playlist-focus__prev").click();
+  await expect.poll(() => capsules(page)).toContain("已经是第一篇了");
+  await listenPage(page).locator(".ts-playlist-row").nth(1).locator(".ts-playlist-row__open").click();
+  await expect(counter(page)).toHaveText("2 / 2", { timeout: 15_000 });
+  await listenPage(page).locator(".ts-playlist-focus__next").click();
+  await expect.poll(() => capsules(page)).toContain("已经是最后一篇了");
+  await listenPage(page).locator(".ts-playlist__speed", { hasText: /^2$/ }).click();
+  await expect(status(page)).toHaveText("队列已听完", { timeout: 40_000 });
+  await listenPage(page).locator(".ts-playlist-focus__toggle").click();
+  await expect(status(page)).toHaveText("正在播放", { timeout: 15_000 });
+  await expect(counter(page)).toHaveText("2 / 2");
+});
+
 test("a broken clip is skipped with one toast and its mark, and the next one plays", async ({
   page,
   demo,
