@@ -275,4 +275,12 @@ describe("module entry points", () => {
     setBackgroundAudioAvailable(true);
     expect(getBackgroundAudioPlayer()).toBe(before);
   });
+
+  it("give no background player, in the double too, while the device is said to offer none", () => {
+    audioDouble().setBackgroundAvailable(false);
+    expect(getBackgroundAudioPlayer()).toBeNull();
+    expect(audioDouble().background).toBeNull();
+    audioDouble().setBackgroundAvailable(true);
+    expect(getBackgroundAudioPlayer()).toBe(audioDouble().background);
+  });
 });

@@ -186,6 +186,11 @@ export class AudioDouble implements AudioBackend {
     return this.background;
   }
 
+  /** Off: the device offers no background player, as on some phones. */
+  setBackgroundAvailable(available: boolean): void {
+    setBackgroundAudioAvailable(available);
+  }
+
   /** The newest in-app player; throws when none was made, to keep assertions honest. */
   latest(): FakeAudioPlayer {
     const player = this.players.at(-1);
