@@ -3,36 +3,11 @@
 // a background player the in-app one plays with a notice; a word goes into a folder and out again by undo.
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import type { DemoControls } from "./fixtures";
 import { openApp, requestLog } from "./app-core-support";
-import { setUpWordLearner } from "./lw-play-support";
 import { plays } from "./play-support";
+import { RECALL_URL, recallRoot, setUp, us, zh } from "./recall-support";
 import { capsule } from "./sentence-favourites-support";
 
-const UNIT_1 = 217;
-const us = (id: number) => `/media/words/us-${id}.mp3`;
-const zh = (id: number) => `/media/words/zh-${id}.mp3`;
-const RECALL_URL = `/pages/lw/recall?category_id=${UNIT_1}&name=${encodeURIComponent("Unit 1")}`;
-
-async function setUp(page: Page, demo: DemoControls, recite: Record<string, unknown>) {
-  await setUpWordLearner(page, demo, {
-    playRate: 2,
-    repeatNumber: 1,
-    wordIntervalDelay: 0,
-    intervalDelay: 0,
-  });
-  await page.addInitScript(
-    (text) => {
-      if (sessionStorage.getItem("recall-seeded") === null) {
-        localStorage.setItem("app:lw-recite-settings", text);
-        sessionStorage.setItem("recall-seeded", "1");
-      }
-    },
-    JSON.stringify({ recallWaitSeconds: 1, ...recite }),
-  );
-}
-
-const recallRoot = (page: Page) => page.locator('.recall[data-route="pages/lw/recall"]');
 const sessionTitle = (page: Page) =>
   page.evaluate(() => (navigator.mediaSession?.metadata as MediaMetadata | null)?.title ?? "");
 
