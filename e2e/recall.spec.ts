@@ -1,38 +1,12 @@
 // Eyes-closed recall of Unit 1: the first-visit guide holds the run back, the lock-screen title follows
 // the direction, a pending Chinese clip is asked again and played, a self-rating posts once, and without
-// a background player the in-app one plays with a notice; a word goes into a folder and out again by undo.
+// a background player the in-app one plays with a notice.
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import type { DemoControls } from "./fixtures";
 import { openApp, requestLog } from "./app-core-support";
-import { setUpWordLearner } from "./lw-play-support";
 import { plays } from "./play-support";
-import { capsule } from "./sentence-favourites-support";
+import { RECALL_URL, recallRoot, setUp, us, zh } from "./recall-support";
 
-const UNIT_1 = 217;
-const us = (id: number) => `/media/words/us-${id}.mp3`;
-const zh = (id: number) => `/media/words/zh-${id}.mp3`;
-const RECALL_URL = `/pages/lw/recall?category_id=${UNIT_1}&name=${encodeURIComponent("Unit 1")}`;
-
-async function setUp(page: Page, demo: DemoControls, recite: Record<string, unknown>) {
-  await setUpWordLearner(page, demo, {
-    playRate: 2,
-    repeatNumber: 1,
-    wordIntervalDelay: 0,
-    intervalDelay: 0,
-  });
-  await page.addInitScript(
-    (text) => {
-      if (sessionStorage.getItem("recall-seeded") === null) {
-        localStorage.setItem("app:lw-recite-settings", text);
-        sessionStorage.setItem("recall-seeded", "1");
-      }
-    },
-    JSON.stringify({ recallWaitSeconds: 1, ...recite }),
-  );
-}
-
-const recallRoot = (page: Page) => page.locator('.recall[data-route="pages/lw/recall"]');
 const sessionTitle = (page: Page) =>
   page.evaluate(() => (navigator.mediaSession?.metadata as MediaMetadata | null)?.title ?? "");
 
@@ -86,38 +60,4 @@ test("without a background player the in-app player plays and the notice shows",
   await expect(root.locator(".recall__notice")).toBeVisible();
   await expect.poll(() => plays(page), { timeout: 10_000 }).toEqual([us(30001)]);
   expect(await sessionTitle(page)).toBe("");
-});
-
-test("＋ without a folder picks one, adds the word, and the undo bar takes it out again", async ({
-  page,
-  demo,
-}) => {
-  await setUp(page, demo, { recallWaitSeconds: 5 });
-  await page.addInitScript(() => localStorage.setItem("app:lw-recall-guide", "1"));
-  await openApp(page, `/#${RECALL_URL}`);
-  const root = recallRoot(page);
-  await expect.poll(() => plays(page), { timeout: 10_000 }).toEqual([us(30001)]);
-  const add = root.getByRole("button", { name: "收入文件夹" });
-  await add.click();
-  await expect(root.locator(".recall__main")).toHaveText("继续");
-  const sheet = page.locator(".ui-bottom-sheet", { hasText: "选择本场文件夹" });
-  await expect(sheet).toBeVisible();
-  await sheet.getByText("我的生词本").click();
-  await expect(root.locator(".recall__undo")).toContainText("已加入「我的生词本」");
-  await expect(add).toHaveText("✓");
-  const bookHas = async () =>
-    page.evaluate(async () => {
-      const res = await window.__e2e!.apiRequest("/api/lw/word/list_by_cid", {
-        cid: 227,
-        page: 1,
-        size: 50,
-        keyword: "",
-      });
-      return ((res.data as { list: { text: string }[] }).list ?? []).some((w) => w.text === "abandon");
-    });
-  expect(await bookHas()).toBe(true);
-  await root.locator(".recall__undo").click();
-  await expect(capsule(page)).toHaveText("已撤销加入");
-  await expect(add).toHaveText("＋");
-  expect(await bookHas()).toBe(false);
 });

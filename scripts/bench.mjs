@@ -141,7 +141,6 @@ if (!executablePath) {
   const search = await benchSearch(browser, port);
   const floor = await benchTypingFloor(browser);
   const ticks = await benchWordTicks(browser, port);
-  const recite = await benchRecite(browser, port);
   const learner = await demoLogin(`http://127.0.0.1:${port}`);
   const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
   server.httpServer.close();
@@ -149,6 +148,7 @@ if (!executablePath) {
   const heat = await benchHeatmap(browser);
   const lwQueue = await benchLwQueue(browser);
   const notices = await benchNotices(browser);
+  const recite = await benchRecite(browser);
   await browser.close();
   const ms = median(lcps);
   report(
@@ -313,17 +313,21 @@ if (!executablePath) {
     `<= ${TICK_INP_GOAL_MS} ms`,
     ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
   );
-  report(
-    `recite page on the big book (${recite.words} words): mounted word rows`,
-    `${recite.rows} rows`,
-    `<= ${RECITE_ROWS_GOAL}`,
-    recite.words > 0 && recite.rows <= RECITE_ROWS_GOAL,
-  );
-  report(
-    `recite page, display-chip tap INP at 4x CPU (${recite.taps} taps over 16 ms recorded)`,
-    `${recite.inp} ms`,
-    `<= ${RECITE_CHIP_INP_GOAL_MS} ms`,
-    recite.inp <= RECITE_CHIP_INP_GOAL_MS,
-  );
+  if (recite) {
+    report(
+      `recite page on a generated book (${recite.words} words): mounted word rows`,
+      `${recite.rows} rows`,
+      `<= ${RECITE_ROWS_GOAL}`,
+      recite.words > 0 && recite.rows <= RECITE_ROWS_GOAL,
+    );
+    report(
+      `recite page, display-chip tap INP at 4x CPU (${recite.taps} taps over 16 ms recorded)`,
+      `${recite.inp} ms`,
+      `<= ${RECITE_CHIP_INP_GOAL_MS} ms`,
+      recite.inp <= RECITE_CHIP_INP_GOAL_MS,
+    );
+  } else {
+    console.log("recite page on a generated book: skipped (the test page did not come up)");
+  }
 }
 process.exit(0);

@@ -20,6 +20,9 @@ export const WORD_CLIP_PREFIX = "/media/words/";
 /** The official book ("高考词汇") that the committed big word list fills, so 500-word pages have more than two. */
 export const BIG_BOOK_ID = 219;
 const BIG_LIST_FIRST_ID = 31001;
+/** The most words the "lw/big-book" control generates; ids from GENERATED_FIRST_ID on. */
+export const MAX_GENERATED_WORDS = 20000;
+const GENERATED_FIRST_ID = 900001;
 export const LISTEN_MODES = Object.freeze(["英译英", "英译中", "英译中英", "中译英"]);
 export const BOOK_TYPES = Object.freeze(["official_lw", "my_lw"]);
 export const DEFAULT_EXPORT_CAP = 20000;
@@ -57,6 +60,7 @@ export const MSG = {
  * @property {"ready" | "pending" | "failed" | ""} zh "" for words without any Chinese audio
  * @property {{ pos: string, meanings: string[], entries: { pos: string, meanings: string[] }[] }} [exam]
  * @property {string} [zh_prompt]
+ * @property {number} [clip_of] the dictionary word whose committed clips a generated word borrows
  *
  * @typedef {{ id: number, text: string, translation_text: string }} WordRef
  *
@@ -121,10 +125,37 @@ function readBigList() {
   });
 }
 
+/**
+ * Words for a generated book: each borrows the clips and meaning of a committed word with clips and a
+ * ready Chinese clip, cycling through them, under a text of its own.
+ * @param {DictEntry[]} dictionary
+ * @returns {DictEntry[]}
+ */
+function generateWords(dictionary) {
+  const voiced = dictionary.filter((w) => w.audio && w.zh === "ready");
+  return Array.from({ length: MAX_GENERATED_WORDS }, (_, i) => {
+    const base = voiced[i % voiced.length];
+    const round = Math.floor(i / voiced.length);
+    return {
+      id: GENERATED_FIRST_ID + i,
+      text: round === 0 ? base.text : `${base.text}-${round + 1}`,
+      uk_phonetic: base.uk_phonetic,
+      us_phonetic: base.us_phonetic,
+      translation_text: base.translation_text,
+      explains: base.explains,
+      audio: true,
+      zh: "ready",
+      zh_prompt: base.zh_prompt || base.translation_text,
+      clip_of: base.id,
+    };
+  });
+}
+
 const DICTIONARY = readDictionary();
 const BIG_LIST = readBigList();
+const GENERATED = generateWords(DICTIONARY);
 /** @type {Map<number, DictEntry>} */
-const DICT_BY_ID = new Map([...DICTIONARY, ...BIG_LIST].map((w) => [w.id, w]));
+const DICT_BY_ID = new Map([...DICTIONARY, ...BIG_LIST, ...GENERATED].map((w) => [w.id, w]));
 /** @type {Map<string, DictEntry>} */
 const DICT_BY_TEXT = new Map();
 for (const w of [...BIG_LIST, ...DICTIONARY]) DICT_BY_TEXT.set(w.text.toLowerCase(), w);
@@ -193,7 +224,11 @@ const rw = (id, text, status = "normal", en = "", errorType = "") => ({
 /** The learners' word data: the demo learner's queue and records, and a second learner's that never leak. */
 export function buildWordSeed() {
   const content = readContent();
-  const lastWordId = Math.max(...content.words.map((w) => w.id), ...[...DICT_BY_ID.keys()]);
+  // generated words sit far above, out of the way of the words learners bring
+  const lastWordId = Math.max(
+    ...content.words.map((w) => w.id),
+    ...[...DICTIONARY, ...BIG_LIST].map((w) => w.id),
+  );
   const D = 1;
   const O = 2;
   return {
@@ -483,15 +518,19 @@ export function zhStatusOf(state, word) {
   return zh;
 }
 
-/** @param {number} id */
-export const zhUrlOf = (id) => `${WORD_CLIP_PREFIX}zh-${id}.mp3`;
+/** The id whose committed clip files a word plays (a generated word borrows another's). */
+const clipIdOf = (/** @type {WordRef | DictEntry} */ word) => dictOf(word)?.clip_of ?? word.id;
+
+/** @param {WordRef | DictEntry} word */
+export const zhUrlOf = (word) => `${WORD_CLIP_PREFIX}zh-${clipIdOf(word)}.mp3`;
 
 /** @param {WordRef | DictEntry} word */
 export function audioOf(word) {
   const has = dictOf(word)?.audio === true;
+  const id = clipIdOf(word);
   return {
-    us_audio: has ? `${WORD_CLIP_PREFIX}us-${word.id}.mp3` : "",
-    uk_audio: has ? `${WORD_CLIP_PREFIX}uk-${word.id}.mp3` : "",
+    us_audio: has ? `${WORD_CLIP_PREFIX}us-${id}.mp3` : "",
+    uk_audio: has ? `${WORD_CLIP_PREFIX}uk-${id}.mp3` : "",
   };
 }
 
@@ -507,7 +546,7 @@ function optionalMembers(state, word) {
   const out = {};
   if (dict && dict.zh_prompt !== undefined) out.zh_prompt = dict.zh_prompt;
   const zh = zhStatusOf(state, word);
-  if (zh !== "") out.zh_audio = { status: zh, url: zh === "ready" ? zhUrlOf(word.id) : "" };
+  if (zh !== "") out.zh_audio = { status: zh, url: zh === "ready" ? zhUrlOf(word) : "" };
   return out;
 }
 
@@ -647,6 +686,8 @@ export function wordsOfBook(state, book) {
     if (ids.has(row.category_id)) add(wordById(state, row.id) ?? row);
   }
   if (ids.has(BIG_BOOK_ID)) for (const id of BIG_LIST_IDS) add(DICT_BY_ID.get(id) ?? null);
+  const generated = state.lw_big_book;
+  if (generated && ids.has(generated.id)) for (const w of GENERATED.slice(0, generated.count)) add(w);
   return out;
 }
 

@@ -178,3 +178,37 @@ describe("prompt audio for the play page", () => {
     expect((await post(svc.url, "/__demo/lw/zh-pending", { word_id: 1, times: 1 })).status).toBe(400);
   });
 });
+
+describe("the generated big book", () => {
+  it("holds the words asked for, each with borrowed clips, a Chinese prompt and ready Chinese audio", async () => {
+    const made = await post(svc.url, "/__demo/lw/big-book", { count: 20000 });
+    const cid = made.json.data.category_id;
+    const list = async (page = 1) =>
+      (await post(svc.url, "/api/lw/word/list_by_cid", { cid, page, size: 1000, keyword: "" }, demo)).json
+        .data;
+    const first = await list();
+    expect(first.total).toBe(20000);
+    const last = (await list(20)).list.at(-1);
+    expect(new Set(first.list.map((/** @type {{ text: string }} */ w) => w.text)).size).toBe(1000);
+    for (const row of [first.list[0], last]) {
+      const info = (await post(svc.url, "/api/lw/word/zh_audio", { word_id: row.id, mode: "meaning" })).json
+        .data;
+      expect(info).toMatchObject({
+        status: "ready",
+        url: expect.stringMatching(/^\/media\/words\/zh-\d+\.mp3$/),
+      });
+      const clip = await fetch(svc.url + info.url);
+      expect(clip.status).toBe(200);
+    }
+    const audio = (await post(svc.url, "/api/lw/word/audio", { text: first.list[0].text })).json.data;
+    expect((await fetch(svc.url + audio.us_audio)).status).toBe(200);
+
+    // asked again, the same book shrinks
+    const again = await post(svc.url, "/__demo/lw/big-book", { count: 3 });
+    expect(again.json.data.category_id).toBe(cid);
+    expect((await list()).total).toBe(3);
+    for (const count of [0, 20001, "x"]) {
+      expect((await post(svc.url, "/__demo/lw/big-book", { count })).status).toBe(400);
+    }
+  });
+});

@@ -23,6 +23,7 @@ import {
   wordsOfBook,
   zhStatusOf,
   zhUrlOf,
+  MAX_GENERATED_WORDS,
 } from "../lw-content/index.js";
 import { asInt, asText } from "../values.js";
 
@@ -134,7 +135,7 @@ const plainRoutes = [
         return ctx.ok({ status: "pending", url: "", text: "" });
       }
       if (status !== "ready") return ctx.ok({ status: "failed", url: "", text: "" });
-      return ctx.ok({ status: "ready", url: zhUrlOf(word.id), text: meaningTextOf(word, mode) });
+      return ctx.ok({ status: "ready", url: zhUrlOf(word), text: meaningTextOf(word, mode) });
     },
   },
   {
@@ -289,6 +290,26 @@ export const controls = [
       else list.push({ word_id: wordId, left: times });
       service.changed(scope);
       return { word_id: wordId, times };
+    },
+  },
+  {
+    // An official book of `count` generated words (clips and Chinese audio borrowed from committed words),
+    // for measuring pages on a book far bigger than the committed ones. Asked again, it resizes that book.
+    name: "lw/big-book",
+    handler: ({ body, scope, service }) => {
+      const count = asInt(body.count, NaN);
+      if (!(count >= 1 && count <= MAX_GENERATED_WORDS)) {
+        throw new ControlError(`count must be an integer from 1 to ${MAX_GENERATED_WORDS}`);
+      }
+      const state = scope.state;
+      let id = state.lw_big_book?.id;
+      if (id === undefined) {
+        id = Math.max(...state.ts_categories.map((/** @type {{ id: number }} */ c) => c.id)) + 1;
+        state.ts_categories.push({ id, pid: 0, type: "official_lw", owner_id: 0, name: "大词书", weigh: id });
+      }
+      state.lw_big_book = { id, count };
+      service.changed(scope);
+      return { category_id: id, count };
     },
   },
   {
