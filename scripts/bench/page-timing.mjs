@@ -13,23 +13,29 @@ export async function demoLogin(base) {
 }
 
 /**
+ * An init script: keeps the longest Event Timing duration of each interaction in window.__interactions.
+ * It runs in the page, so it uses nothing from this module.
+ */
+export function recordInteractions() {
+  /** @type {Map<number, number>} */
+  const longest = new Map();
+  Object.assign(window, { __interactions: longest });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+      if (!id) continue;
+      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+    }
+    // @ts-expect-error durationThreshold is an Event Timing option
+  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+}
+
+/**
  * Records the longest event of every interaction of the context's pages, from their start.
  * @param {import("@playwright/test").BrowserContext} context
  */
 export async function observeInteractions(context) {
-  await context.addInitScript(() => {
-    /** @type {Map<number, number>} */
-    const longest = new Map();
-    Object.assign(window, { __interactions: longest });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-        if (!id) continue;
-        longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-      }
-      // @ts-expect-error durationThreshold is an Event Timing option
-    }).observe({ type: "event", buffered: true, durationThreshold: 16 });
-  });
+  await context.addInitScript(recordInteractions);
 }
 
 /** @param {import("@playwright/test").Page} page */

@@ -2,6 +2,11 @@
 // portrait and landscape. A long sentence is typed with some gaps over 150 ms, so the live compare and its
 // diff render fall between keys; the interaction to next paint comes from the page's Event Timing entries.
 
+import { demoLogin, recordInteractions } from "./page-timing.mjs";
+
+// Other benches take the sign-in and the interaction record from here too.
+export { demoLogin, recordInteractions };
+
 const AUDIO_HASH = "st7Kq2mA";
 const SENTENCE_ID = 1004;
 const TEXT = "She reads the news on her phone while the wind blows through the station.";
@@ -14,24 +19,6 @@ export const TYPING_INP_GOAL_MS = 50;
 export const TYPING_FLOOR_RATIO_GOAL = 1.25;
 /** Event Timing reports nothing shorter: a floor below it counts as this. */
 export const EVENT_TIMING_THRESHOLD_MS = 16;
-
-/**
- * An init script: keeps the longest Event Timing duration of each interaction in window.__interactions.
- * It runs in the page, so it uses nothing from this module.
- */
-export function recordInteractions() {
-  /** @type {Map<number, number>} */
-  const longest = new Map();
-  Object.assign(window, { __interactions: longest });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-      if (!id) continue;
-      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-    }
-    // @ts-expect-error durationThreshold is an Event Timing option
-  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
-}
 
 /**
  * INP as browsers define it: the longest interaction, ignoring one of the longest for every 50.
@@ -58,17 +45,6 @@ export async function typeWithPauses(page, text) {
   }
   await page.waitForTimeout(600);
   return page.evaluate(() => [.../** @type {Map<number, number>} */ (window.__interactions).values()]);
-}
-
-/** The demo learner's session, or null when it could not sign in. @param {string} base */
-export async function demoLogin(base) {
-  const login = await fetch(base + "/api/user/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ account: "demo", password: "demo123" }),
-  }).then((r) => r.json());
-  const info = login?.data?.userinfo;
-  return info?.token ? info : null;
 }
 
 /**
