@@ -31,6 +31,7 @@ import {
 } from "./bench/typing.mjs";
 import { BOARD_FRAME_GOAL_MS, benchLwBoard } from "./bench/lw-board.mjs";
 import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
+import { PLAYLIST_REMOVE_INP_GOAL_MS, PLAYLIST_SCRIPT_RATIO_GOAL, benchPlaylist } from "./bench/playlist.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -143,6 +144,7 @@ if (!executablePath) {
   const ticks = await benchWordTicks(browser, port);
   const learner = await demoLogin(`http://127.0.0.1:${port}`);
   const poster = learner ? await benchPoster(browser, `http://127.0.0.1:${port}`, learner) : null;
+  const playlist = await benchPlaylist(browser, port);
   server.httpServer.close();
   rmSync(dataDir, { recursive: true, force: true });
   const heat = await benchHeatmap(browser);
@@ -313,6 +315,35 @@ if (!executablePath) {
     `<= ${TICK_INP_GOAL_MS} ms`,
     ticks.shown && ticks.inp <= TICK_INP_GOAL_MS,
   );
+  if (playlist) {
+    const ratio = playlist.longMs / Math.max(playlist.shortMs, 0.01);
+    const note =
+      (playlist.queues.long === 500 && playlist.queues.short === 5
+        ? ""
+        : `, queues of ${playlist.queues.long} and ${playlist.queues.short}`) +
+      (playlist.steady ? "" : ", playback did not stay on one entry");
+    report(
+      `continuous listening, 500-entry queue: script time per second of playback at 4x CPU (median of 3 runs of 8 s${note})`,
+      `${playlist.longMs.toFixed(1)} ms vs ${playlist.shortMs.toFixed(1)} ms with a 5-entry queue, ratio ${ratio.toFixed(2)}`,
+      `ratio <= ${PLAYLIST_SCRIPT_RATIO_GOAL}`,
+      ratio <= PLAYLIST_SCRIPT_RATIO_GOAL && !note,
+    );
+    const floorMs = Math.max(playlist.floorInp, EVENT_TIMING_THRESHOLD_MS);
+    const gone =
+      playlist.removed === playlist.removals
+        ? ""
+        : `, ${playlist.removed} of ${playlist.removals} entries went`;
+    report(
+      `INP of removing an entry from a 500-entry queue at 4x CPU (${playlist.removals} removals, ${playlist.taps} over 16 ms recorded${gone})`,
+      `${playlist.removeInp} ms (a bare button's tap: ${floorMs} ms, ratio ${(playlist.removeInp / floorMs).toFixed(2)})`,
+      `<= ${PLAYLIST_REMOVE_INP_GOAL_MS} ms`,
+      playlist.removeInp <= PLAYLIST_REMOVE_INP_GOAL_MS && !gone,
+    );
+  } else {
+    console.log(
+      "continuous listening: skipped (the demo learner could not sign in or the listening page did not play)",
+    );
+  }
   if (recite) {
     report(
       `recite page on a generated book (${recite.words} words): mounted word rows`,

@@ -1,7 +1,7 @@
 // The handwriting board under load at 4x CPU slowdown and pixel ratio 2: 80 committed strokes of 30
 // points, then one stroke of 640 touch moves through CDP; frame times are read from requestAnimationFrame,
 // as the note pen bench reads them.
-import { demoLogin, percentile, startFrames, stopFrames } from "./page-timing.mjs";
+import { demoLogin, percentile, phoneContext, startFrames, stopFrames } from "./page-timing.mjs";
 
 const STROKES = 80;
 const POINTS = 30;
@@ -30,21 +30,12 @@ export async function benchLwBoard(browser, port) {
   );
   const recordId = Number(added?.data?.id);
   if (!(recordId > 0)) return null;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+  const context = await phoneContext(browser, {
+    learner: info,
+    stored: { "app:lw-play-settings": JSON.stringify({ playView: "broadcast" }) },
     deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
   });
   try {
-    await context.addInitScript(
-      ([token, userinfo]) => {
-        localStorage.setItem("app:token", token);
-        localStorage.setItem("app:userinfo", userinfo);
-        localStorage.setItem("app:lw-play-settings", JSON.stringify({ playView: "broadcast" }));
-      },
-      [info.token, JSON.stringify(info)],
-    );
     const page = await context.newPage();
     await page.goto(`${base}/#/pages/lw/play?record_id=${recordId}`);
     const open = page.locator(".lw-play__bar").getByRole("button", { name: "手写板", exact: true });

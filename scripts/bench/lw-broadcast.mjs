@@ -2,7 +2,14 @@
 // inputs), a word typed into a middle row with pauses between keys, measured as the article typing bench
 // measures it (the page's Event Timing entries).
 import { readFileSync } from "node:fs";
-import { clearInteractions, demoLogin, interactionDurations, observeInteractions } from "./page-timing.mjs";
+import {
+  clearInteractions,
+  demoLogin,
+  interactionDurations,
+  observeInteractions,
+  phoneContext,
+  throttledPage,
+} from "./page-timing.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 const ROWS = 500;
@@ -30,25 +37,14 @@ function bookWords() {
  * @param {number} recordId
  */
 async function typeOnce(browser, base, info, recordId) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
+  const settings = { playView: "broadcast", listenMode: "英译中英", autoNextWord: false };
+  const context = await phoneContext(browser, {
+    learner: info,
+    stored: { "app:lw-play-settings": JSON.stringify(settings) },
   });
   try {
-    const settings = { playView: "broadcast", listenMode: "英译中英", autoNextWord: false };
     await observeInteractions(context);
-    await context.addInitScript(
-      ([token, userinfo, stored]) => {
-        localStorage.setItem("app:token", token);
-        localStorage.setItem("app:userinfo", userinfo);
-        localStorage.setItem("app:lw-play-settings", stored);
-      },
-      [info.token, JSON.stringify(info), JSON.stringify(settings)],
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const { page } = await throttledPage(context);
     await page.goto(`${base}/#/pages/lw/play?record_id=${recordId}`);
     const field = page.locator(`.lw-brow[data-index="${ROW}"] .lw-brow__input`).first();
     await page.locator(".lw-brow").first().waitFor({ state: "visible", timeout: 30_000 });

@@ -1,5 +1,6 @@
 // "打标" in the material editor at 4x CPU slowdown: 300 sentences, 149 of them marked, while the audio
 // plays; the interaction to next paint of each tap comes from the page's Event Timing entries.
+import { phoneContext } from "./page-timing.mjs";
 import { interactionToNextPaint, recordInteractions } from "./typing.mjs";
 
 export const MARKING_INP_GOAL_MS = 50;
@@ -39,20 +40,9 @@ export async function benchMarking(browser, port) {
   const id = made?.data?.id;
   if (!id) return null;
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser, { learner: info });
   try {
     await context.addInitScript(recordInteractions);
-    await context.addInitScript(
-      ([token, userinfo]) => {
-        localStorage.setItem("app:token", token);
-        localStorage.setItem("app:userinfo", userinfo);
-      },
-      [info.token, JSON.stringify(info)],
-    );
     const page = await context.newPage();
     await page.goto(`${base}/#/pages/ts/custom-edit?audio_id=${id}`);
     const root = page.locator(".custom-edit");

@@ -1,7 +1,7 @@
 // The note pen under load: a few hundred strokes on the visible paper, then one stroke of 600+ touch moves
 // replayed through CDP at 4x CPU slowdown and pixel ratio 2; frame times are read from requestAnimationFrame.
 
-import { demoLogin, percentile, startFrames, stopFrames } from "./page-timing.mjs";
+import { demoLogin, percentile, phoneContext, startFrames, stopFrames } from "./page-timing.mjs";
 
 const AUDIO_HASH = "st7Kq2mA";
 const AUDIO_ID = 101;
@@ -50,12 +50,7 @@ export async function benchNotePen(browser, port) {
   const base = `http://127.0.0.1:${port}`;
   const info = await demoLogin(base);
   if (!info) return null;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor: 2 });
   try {
     await context.addInitScript(
       ([token, userinfo, key, draft]) => {

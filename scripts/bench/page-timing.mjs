@@ -1,5 +1,6 @@
-// Shared steps of the browser benchmarks: the demo learner's sign-in, the Event Timing record of every
-// interaction, and frame times read from requestAnimationFrame.
+// Shared steps of the browser benchmarks: the demo learner's sign-in, a phone context holding their session, a
+// page at 4x CPU slowdown, the Event Timing record of every interaction, and frame times read from
+// requestAnimationFrame.
 
 /** @param {string} base @returns {Promise<any>} the demo learner's userinfo with its token, or null */
 export async function demoLogin(base) {
@@ -10,6 +11,42 @@ export async function demoLogin(base) {
   }).then((r) => r.json());
   const info = login?.data?.userinfo;
   return info?.token ? info : null;
+}
+
+/**
+ * A phone-sized touch context. With a learner, their session is in storage before any page starts, with the
+ * other stored values given (key to text).
+ * @param {import("@playwright/test").Browser} browser
+ * @param {{ learner?: { token: string } | null, stored?: Record<string, string> } & import("@playwright/test").BrowserContextOptions} [options]
+ */
+export async function phoneContext(browser, { learner = null, stored = {}, ...options } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    ...options,
+  });
+  /** @type {Record<string, string>} */
+  const items = learner
+    ? { "app:token": learner.token, "app:userinfo": JSON.stringify(learner), ...stored }
+    : stored;
+  if (Object.keys(items).length > 0)
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, items);
+  return context;
+}
+
+/**
+ * A new page of the context at the given CPU slowdown, with its DevTools session.
+ * @param {import("@playwright/test").BrowserContext} context
+ * @param {number} [rate]
+ */
+export async function throttledPage(context, rate = 4) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return { page, cdp };
 }
 
 /**

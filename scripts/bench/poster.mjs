@@ -1,6 +1,7 @@
 // The learning poster at 4x CPU slowdown and device scale 3: the longest main-thread task from the tap on
 // "学习海报" to the image shown, beside a synchronous toDataURL export of the same canvas. Tasks under 50 ms
 // are not reported by the browser: 0 means none reached 50 ms.
+import { phoneContext, throttledPage } from "./page-timing.mjs";
 
 export const POSTER_TASK_GOAL_MS = 50;
 
@@ -28,24 +29,14 @@ export async function benchPoster(browser, base, info, runs = 3) {
   const tasks = [];
   const exports = [];
   for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext({
+    const context = await phoneContext(browser, {
+      learner: info,
       viewport: { width: 420, height: 900 },
       deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
     });
     try {
-      await context.addInitScript(
-        ([token, userinfo]) => {
-          localStorage.setItem("app:token", token);
-          localStorage.setItem("app:userinfo", userinfo);
-        },
-        [info.token, JSON.stringify(info)],
-      );
       await context.addInitScript(probeTasks);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const { page } = await throttledPage(context);
       await page.goto(`${base}/#/pages/mine/index`);
       const root = page.locator('.page-frame[data-route="pages/mine/index"]');
       const row = root.locator(".ui-row", { hasText: "学习海报" });

@@ -1,6 +1,7 @@
 // Sentence search at 4x CPU slowdown with 200 results: the interaction to next paint of the favourite
 // filter's taps and of the cards' play taps. The search reply is generated here, so the figure does not
 // depend on the demo content.
+import { phoneContext, throttledPage } from "./page-timing.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 export const SEARCH_INP_GOAL_MS = 50;
@@ -57,19 +58,13 @@ function generatedReply() {
  * @returns {Promise<{ filter: number, play: number, filterTaps: number, playTaps: number, shown: boolean }>}
  */
 export async function benchSearch(browser, port) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(EVENT_TIMING_INIT);
     await context.route("**/api/lw/word/sentences", (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body: generatedReply() }),
     );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const { page } = await throttledPage(context);
     await page.goto(`http://127.0.0.1:${port}/#/pages/ts/search`);
     const input = page.locator(".search__input");
     await input.waitFor({ state: "visible", timeout: 30_000 });

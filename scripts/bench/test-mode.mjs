@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { preview } from "vite";
-import { recordInteractions } from "./typing.mjs";
+import { phoneContext, recordInteractions, throttledPage } from "./page-timing.mjs";
 
 /**
  * @param {string} base
@@ -61,24 +61,11 @@ export async function onTestModePage(browser, name, prepare, measure) {
     const { token, userinfo } = await control(base, scope, "session", { user_id: 1 });
     await prepare((control_, body) => control(base, scope, control_, body));
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser, { learner: { ...userinfo, token } });
     try {
       await context.addCookies([{ name: "demo_scope", value: scope, domain: "127.0.0.1", path: "/" }]);
-      await context.addInitScript(
-        ([t, u]) => {
-          localStorage.setItem("app:token", t);
-          localStorage.setItem("app:userinfo", u);
-        },
-        [token, JSON.stringify(userinfo)],
-      );
       await context.addInitScript(recordInteractions);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const { page } = await throttledPage(context);
       return await measure(page, base);
     } finally {
       await context.close();

@@ -2,7 +2,7 @@
 // portrait and landscape. A long sentence is typed with some gaps over 150 ms, so the live compare and its
 // diff render fall between keys; the interaction to next paint comes from the page's Event Timing entries.
 
-import { demoLogin, recordInteractions } from "./page-timing.mjs";
+import { demoLogin, phoneContext, recordInteractions, throttledPage } from "./page-timing.mjs";
 
 // Other benches take the sign-in and the interaction record from here too.
 export { demoLogin, recordInteractions };
@@ -57,20 +57,14 @@ export async function typeWithPauses(page, text) {
  */
 export async function typeSession(browser, session) {
   const { info, text } = session;
-  const context = await browser.newContext({ viewport: session.viewport, hasTouch: true, isMobile: true });
+  const context = await phoneContext(browser, {
+    learner: info,
+    stored: { "app:ts-play-settings": JSON.stringify(session.settings) },
+    viewport: session.viewport,
+  });
   try {
-    await context.addInitScript(
-      ([token, userinfo, stored]) => {
-        localStorage.setItem("app:token", token);
-        localStorage.setItem("app:userinfo", userinfo);
-        localStorage.setItem("app:ts-play-settings", stored);
-      },
-      [info.token, JSON.stringify(info), JSON.stringify(session.settings)],
-    );
     await context.addInitScript(recordInteractions);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const { page } = await throttledPage(context);
     await page.goto(session.url);
     const box = page.locator(session.box);
     await box.waitFor({ state: "visible", timeout: 30_000 });
@@ -173,16 +167,10 @@ export async function benchTyping(browser, port, sessions = 3) {
 export async function benchTypingFloor(browser, sessions = 3) {
   const runs = [];
   for (let i = 0; i < sessions; i += 1) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     try {
       await context.addInitScript(recordInteractions);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const { page } = await throttledPage(context);
       await page.goto(
         "data:text/html,<!doctype html><meta name=viewport content='width=device-width'><textarea></textarea>",
       );

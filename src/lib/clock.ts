@@ -14,3 +14,22 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
 };
+
+// A hidden page draws no frames: past this, the work runs anyway.
+const AFTER_PAINT_LATEST_MS = 100;
+
+/**
+ * Runs fn once the next frame has been drawn: for work a tap must do but its paint need not wait for.
+ * Where there are no frames (a hidden page, a test), it runs soon after all the same.
+ */
+export function afterNextPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  globalThis.setTimeout(once, AFTER_PAINT_LATEST_MS);
+  if (typeof globalThis.requestAnimationFrame === "function")
+    globalThis.requestAnimationFrame(() => globalThis.setTimeout(once, 0));
+}

@@ -30,6 +30,7 @@ interface Setup {
   urls?: Record<string, "fail" | "empty">;
   /** Lookups wait until released. */
   manual?: boolean;
+  afterPaint?: (fn: () => void) => void;
 }
 
 function setup(options: Setup = {}) {
@@ -67,6 +68,7 @@ function setup(options: Setup = {}) {
     goBack: () => {},
     appName: "Sorvana",
     timers: systemClock,
+    afterPaint: options.afterPaint,
   };
   const page = usePlaylistPlayer(deps);
   return { page, toasts, opened, lookups, pending };
@@ -232,6 +234,7 @@ describe("removing entries", () => {
     await flush();
     single.page.removeAt(0);
     expect(single.page.playState.value).toBe("idle");
+    await flush();
     expect(loadPlaylistState()?.entries).toEqual([]);
 
     const slow = setup({ manual: true });
@@ -248,6 +251,42 @@ describe("removing entries", () => {
     slow.page.removeAt(1);
     await vi.advanceTimersByTimeAsync(700);
     expect(slow.page.failedIds.value).toEqual(["a1"]);
+  });
+});
+
+describe("writing a removal", () => {
+  it("waits for the paint, and a hide, an unload or a later write takes it along", async () => {
+    const paints: (() => void)[] = [];
+    const { page } = setup({ count: 4, afterPaint: (fn) => paints.push(fn) });
+    page.loadQueue();
+    await flush();
+    page.removeAt(3);
+    page.removeAt(2);
+    expect(loadPlaylistState()?.entries).toHaveLength(4);
+    expect(paints).toHaveLength(1); // one write for the two edits
+    paints[0]();
+    expect(loadPlaylistState()?.entries).toHaveLength(2);
+
+    page.removeAt(1);
+    page.hide();
+    expect(loadPlaylistState()?.entries).toHaveLength(1);
+    page.removeAt(0);
+    page.unload();
+    expect(loadPlaylistState()?.entries).toEqual([]);
+    for (const fn of paints) fn(); // late callbacks write nothing stale
+    expect(loadPlaylistState()?.entries).toEqual([]);
+  });
+
+  it("a track started before the paint writes the queue as it is then", async () => {
+    const paints: (() => void)[] = [];
+    const { page } = setup({ count: 3, afterPaint: (fn) => paints.push(fn) });
+    page.loadQueue();
+    await flush();
+    page.removeAt(2);
+    page.playRow(1);
+    await flush();
+    expect(loadPlaylistState()).toMatchObject({ current_audio_recover_id: 2 });
+    expect(loadPlaylistState()?.entries).toHaveLength(2);
   });
 });
 
@@ -303,6 +342,23 @@ describe("controls and lifecycle", () => {
     expect(audioDouble().players).toHaveLength(2);
     expect(audioDouble().latest().calls).toContain("src /clip/a1");
     expect(lookups.filter((id) => id === "a1")).toHaveLength(1);
+  });
+
+  it("without the background player, a lookup still pending when the page hides starts nothing", async () => {
+    audioDouble().setBackgroundAvailable(false);
+    const { page, pending } = setup({ manual: true });
+    page.loadQueue();
+    await flush();
+    page.hide();
+    for (const p of pending.splice(0)) p.settle();
+    await flush();
+    expect(audioDouble().players.every((p) => !p.calls.includes("play"))).toBe(true);
+    expect(page.playState.value).toBe("paused");
+    page.togglePlay();
+    for (const p of pending.splice(0)) p.settle();
+    await flush();
+    expect(audioDouble().latest().calls).toContain("src /clip/a1");
+    expect(page.playState.value).not.toBe("loading");
   });
 
   it("opening the article stops the sound and drops a lookup still pending", async () => {

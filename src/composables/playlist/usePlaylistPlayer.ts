@@ -29,6 +29,8 @@ export interface PlaylistPlayerDeps {
   goBack: () => void;
   appName: string;
   timers: Timers;
+  /** Where a queue edit's write waits so the tap paints first (default: the next timer turn). */
+  afterPaint?: (fn: () => void) => void;
 }
 
 const ERROR_GUARD_MS = 700;
@@ -56,6 +58,9 @@ export function usePlaylistPlayer(deps: PlaylistPlayerDeps) {
   let background: BackgroundAudioPlayer | null = null;
   let inApp: AudioPlayer | null = null;
   let unsubscribers: (() => void)[] = [];
+  // A removal's write of the whole queue waits for the paint; any write made meanwhile supersedes it.
+  let saveQueued = false;
+  const afterPaint = deps.afterPaint ?? ((fn: () => void) => void deps.timers.setTimeout(fn, 0));
 
   const current = computed<PlaylistEntry | null>(() => queue.value[currentIndex.value] ?? null);
   const hasPrevious = computed(() => currentIndex.value > 0);
@@ -67,8 +72,21 @@ export function usePlaylistPlayer(deps: PlaylistPlayerDeps) {
   }
 
   function saveState(): void {
+    saveQueued = false;
     const entry = current.value;
     savePlaylistState(queue.value, entry ? entry.audio_recover_id : 0);
+  }
+
+  function saveStateSoon(): void {
+    if (saveQueued) return;
+    saveQueued = true;
+    afterPaint(() => {
+      if (saveQueued) saveState();
+    });
+  }
+
+  function flushSave(): void {
+    if (saveQueued) saveState();
   }
 
   function onTime(player: AudioPlayerBase<never>, info: AudioTimeInfo): void {
@@ -368,7 +386,7 @@ export function usePlaylistPlayer(deps: PlaylistPlayerDeps) {
         playState.value = "idle";
         failedIds.value = [];
         urlCache.clear();
-        saveState();
+        saveStateSoon();
       } else if (currentIndex.value < rest.length) {
         playQueueIndex(currentIndex.value);
       } else {
@@ -376,12 +394,12 @@ export function usePlaylistPlayer(deps: PlaylistPlayerDeps) {
         stopSound();
         currentIndex.value = rest.length - 1;
         playState.value = "finished";
-        saveState();
+        saveStateSoon();
       }
       return;
     }
     if (index < currentIndex.value) currentIndex.value -= 1;
-    saveState();
+    saveStateSoon();
     // The bump above dropped what was pending for the current entry: ask again.
     if (wasLoading) playQueueIndex(currentIndex.value);
     else if (wasArmed) onPlayerError();
@@ -393,10 +411,19 @@ export function usePlaylistPlayer(deps: PlaylistPlayerDeps) {
   }
 
   function hide(): void {
-    if (!background) releaseInApp();
+    flushSave();
+    if (background) return;
+    releaseInApp();
+    // Without a background player nothing may sound once the page is hidden: a lookup still pending is void.
+    if (playState.value === "loading") {
+      generation += 1;
+      restartOnPlay = true;
+      playState.value = "paused";
+    }
   }
 
   function unload(): void {
+    flushSave();
     unloaded = true;
     generation += 1;
     stopBackground();
