@@ -1,6 +1,6 @@
 // The browser's selection: explicit ticks kept in tick order across groups, or every word of the book under
 // the current filters less the exclusions. Tick state is read through Sets, never a list search per row.
-import { computed, shallowRef, type Ref } from "vue";
+import { computed, reactive, ref, shallowRef, toRaw, type Ref } from "vue";
 import {
   EMPTY_SELECTION,
   headerActionSelection,
@@ -20,8 +20,10 @@ export interface WordSelectionDeps {
 
 export function useWordSelection(deps: WordSelectionDeps) {
   const selection = shallowRef<Selection>(EMPTY_SELECTION);
-  const selectedSet = computed(() => new Set(selection.value.selectedIds));
-  const excludedSet = computed(() => new Set(selection.value.excludedIds));
+  // What the rows read: the ids marked under the current mode (ticked ones, or in all-mode the excluded
+  // ones), each tracked on its own, so that one tick wakes the one row it changes and not the whole group.
+  const rowMarks = reactive(new Set<number>());
+  const rowAllMode = ref(false);
 
   const allMode = computed(() => selection.value.allMode);
   const selectedCount = computed(() => selectedCountOf(selection.value, deps.total.value));
@@ -32,30 +34,40 @@ export function useWordSelection(deps: WordSelectionDeps) {
     startLabelOf(selection.value, deps.total.value, deps.groupWordCount(), deps.busy()),
   );
 
+  function set(next: Selection): void {
+    selection.value = next;
+    const marked = new Set(next.allMode ? next.excludedIds : next.selectedIds);
+    for (const id of [...toRaw(rowMarks)]) if (!marked.has(id)) rowMarks.delete(id);
+    for (const id of marked) if (!toRaw(rowMarks).has(id)) rowMarks.add(id);
+    rowAllMode.value = next.allMode;
+  }
+
+  /** Whether the word is ticked; inside a render or computed it tracks that word's state alone. */
   function isTicked(id: number): boolean {
-    return selection.value.allMode ? !excludedSet.value.has(id) : selectedSet.value.has(id);
+    return rowAllMode.value !== rowMarks.has(id);
   }
 
   function toggle(word: LwSelectedWord): void {
-    selection.value = toggleTick(selection.value, word, deps.total.value, isTicked(word.id));
+    set(toggleTick(selection.value, word, deps.total.value, isTicked(word.id)));
   }
 
   function headerAction(): void {
-    selection.value = headerActionSelection(selection.value, deps.total.value);
+    set(headerActionSelection(selection.value, deps.total.value));
   }
 
   function clear(): void {
-    selection.value = EMPTY_SELECTION;
+    set(EMPTY_SELECTION);
   }
 
   /** Exclusions belong to the filter they were made under: a new keyword starts them afresh. */
   function keywordChanged(): void {
     if (selection.value.allMode && selection.value.excludedIds.length > 0)
-      selection.value = { ...selection.value, excludedIds: [] };
+      set({ ...selection.value, excludedIds: [] });
   }
 
   return {
-    selection,
+    // Written only through set(), which keeps the rows' marks in step.
+    selection: selection as Readonly<Ref<Selection>>,
     allMode,
     selectedCount,
     actionText,
