@@ -107,6 +107,15 @@ describe("AppLearnHeatmap", () => {
     expect(wrapper.get(".app-heat__title").text()).toBe("2024年12月");
     // forward is open again; this month is the limit
     expect(wrapper.get('[aria-label="下一页"]').classes()).not.toContain("app-heat__step--off");
+
+    // the year view then shows that year's cells without asking again
+    held[1].answer([{ date: "2024-12-05", value: 12 }]);
+    await flushPromises();
+    await wrapper.get(".ui-segment__item:nth-child(2)").trigger("click");
+    expect(wrapper.get(".app-heat__title").text()).toBe("2024");
+    expect(wrapper.get('.app-heat__cell[data-key="2024-12-05"]').attributes("data-level")).toBe("3");
+    expect(wrapper.find('.app-heat__cell[data-key="2025-05-10"]').exists()).toBe(false);
+    expect(years()).toEqual([2025, 2024]);
   });
 
   it("places the year strip at today's column 40 ms after choosing the year view", async () => {

@@ -126,7 +126,10 @@ export function useLearnHeatmap(deps: LearnHeatmapDeps) {
   function chooseView(next: HeatView): void {
     if (next === view.value) return;
     view.value = next;
-    if (next === "年") rebuild(cells.value);
+    if (next !== "年") return;
+    // the grids already follow the year and cells shown; rebuilding them would redraw every cell for nothing
+    if (columns.value.length === 0) rebuild(cells.value);
+    else placeStrip();
   }
 
   function dispose(): void {
