@@ -107,6 +107,42 @@ describe("AppLearnHeatmap", () => {
     expect(wrapper.get(".app-heat__title").text()).toBe("2024年12月");
     // forward is open again; this month is the limit
     expect(wrapper.get('[aria-label="下一页"]').classes()).not.toContain("app-heat__step--off");
+
+    // the year view then shows that year's cells without asking again
+    held[1].answer([{ date: "2024-12-05", value: 12 }]);
+    await flushPromises();
+    await wrapper.get(".ui-segment__item:nth-child(2)").trigger("click");
+    expect(wrapper.get(".app-heat__title").text()).toBe("2024");
+    expect(wrapper.get('.app-heat__cell[data-key="2024-12-05"]').attributes("data-level")).toBe("3");
+    expect(wrapper.find('.app-heat__cell[data-key="2025-05-10"]').exists()).toBe(false);
+    expect(years()).toEqual([2025, 2024]);
+  });
+
+  it("a year step draws the new year blank after the paint, and a reply already in is not blanked", async () => {
+    const held = holdHeatmap();
+    wrapper = mount(AppLearnHeatmap);
+    await flushPromises();
+    held[0].answer([{ date: "2025-06-18", value: 30 }]);
+    await flushPromises();
+    await wrapper.get(".ui-segment__item:nth-child(2)").trigger("click");
+    await wrapper.get('[aria-label="上一页"]').trigger("click");
+    expect(wrapper.get(".app-heat__title").text()).toBe("2024");
+    expect(years()).toEqual([2025, 2024]);
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(levelOf(wrapper, "2024-06-18")).toBe("0");
+    expect(wrapper.find('[data-key="2025-06-18"]').exists()).toBe(false);
+    held[1].answer([{ date: "2024-06-18", value: 30 }]);
+    await flushPromises();
+    expect(levelOf(wrapper, "2024-06-18")).toBe("4");
+
+    await wrapper.get('[aria-label="上一页"]').trigger("click");
+    held[2].answer([{ date: "2023-03-01", value: 12 }]);
+    await flushPromises();
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(wrapper.get(".app-heat__title").text()).toBe("2023");
+    expect(levelOf(wrapper, "2023-03-01")).toBe("3");
   });
 
   it("places the year strip at today's column 40 ms after choosing the year view", async () => {

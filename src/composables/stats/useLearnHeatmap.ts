@@ -12,7 +12,7 @@ import {
   type MonthWeekRow,
 } from "@/lib/heatmap";
 import { fetchHeatmap, type HeatmapCell } from "@/lib/learn-stats";
-import { systemClock, type Clock } from "@/lib/clock";
+import { afterNextPaint, systemClock, type Clock } from "@/lib/clock";
 
 /** The strip is placed after the year view has been drawn at offset 0. */
 export const STRIP_PLACE_DELAY_MS = 40;
@@ -22,11 +22,14 @@ export interface LearnHeatmapDeps {
   token: () => string;
   fetchHeatmap?: (year: number) => Promise<HeatmapCell[]>;
   clock?: Clock;
+  /** Runs work once the next frame is drawn. */
+  afterPaint?: (fn: () => void) => void;
 }
 
 export function useLearnHeatmap(deps: LearnHeatmapDeps) {
   const fetchYear = deps.fetchHeatmap ?? fetchHeatmap;
   const clock = deps.clock ?? systemClock;
+  const afterPaint = deps.afterPaint ?? afterNextPaint;
   const created = new Date(clock.now());
   const todayKey = localDateKey(created);
 
@@ -39,6 +42,8 @@ export function useLearnHeatmap(deps: LearnHeatmapDeps) {
   const stripOffset = ref(0);
   let placeTimer: unknown = null;
   let disposed = false;
+  // Counts loads and clears: a blank grid due after the paint is dropped once a later one has begun.
+  let generation = 0;
 
   const now = () => new Date(clock.now());
   const canBack = computed(() => canGoBack(view.value, year.value, month.value));
@@ -71,23 +76,36 @@ export function useLearnHeatmap(deps: LearnHeatmapDeps) {
   }
 
   function clear(): void {
+    generation += 1;
     cancelPlace();
     cells.value = [];
     columns.value = [];
     rows.value = [];
   }
 
-  function load(): void {
+  /**
+   * Asks for the shown year's cells and shows its grid blank until they come. A step to another year draws
+   * the blank grid after the tap's paint (a year is 371 cells to redraw), unless the reply is in by then.
+   */
+  function load(step = false): void {
     const token = deps.token();
     if (token === "") {
       clear();
       return;
     }
+    generation += 1;
+    const current = generation;
     const asked = year.value;
-    rebuild([]);
+    if (step && columns.value.length > 0) {
+      afterPaint(() => {
+        if (!disposed && generation === current) rebuild([]);
+      });
+    } else rebuild([]);
     const apply = (list: HeatmapCell[]) => {
       // a reply for a year no longer shown, or from before a logout, changes nothing
       if (disposed || year.value !== asked || deps.token() !== token) return;
+      // and the blank grid still due is not drawn over it
+      if (generation === current) generation += 1;
       rebuild(list);
     };
     fetchYear(asked).then(apply, () => apply([]));
@@ -97,11 +115,11 @@ export function useLearnHeatmap(deps: LearnHeatmapDeps) {
     if (!canBack.value) return;
     if (view.value === "年") {
       year.value -= 1;
-      load();
+      load(true);
     } else if (month.value === 0) {
       year.value -= 1;
       month.value = 11;
-      load();
+      load(true);
     } else {
       month.value -= 1;
       rows.value = buildMonthGrid(year.value, month.value, cells.value);
@@ -112,11 +130,11 @@ export function useLearnHeatmap(deps: LearnHeatmapDeps) {
     if (!canForward.value) return;
     if (view.value === "年") {
       year.value += 1;
-      load();
+      load(true);
     } else if (month.value === 11) {
       year.value += 1;
       month.value = 0;
-      load();
+      load(true);
     } else {
       month.value += 1;
       rows.value = buildMonthGrid(year.value, month.value, cells.value);
@@ -126,7 +144,10 @@ export function useLearnHeatmap(deps: LearnHeatmapDeps) {
   function chooseView(next: HeatView): void {
     if (next === view.value) return;
     view.value = next;
-    if (next === "年") rebuild(cells.value);
+    if (next !== "年") return;
+    // the grids already follow the year and cells shown; rebuilding them would redraw every cell for nothing
+    if (columns.value.length === 0) rebuild(cells.value);
+    else placeStrip();
   }
 
   function dispose(): void {
