@@ -141,6 +141,34 @@ describe("useNoticeList opening and reading", () => {
     expect(deps.markRead).toHaveBeenCalledTimes(2);
   });
 
+  it("draws the list in blocks of a page; a notice read renews only its block, a new page only the last", async () => {
+    const { list, calls } = setup();
+    list.loadFirstPage(false);
+    const ids = Array.from({ length: 20 }, (_, i) => i + 1);
+    calls[0].reply.resolve({ list: ids.map((id) => notice(id, "学习提醒", false)), total: 45, types: [] });
+    await flushPromises();
+    list.loadMore();
+    calls[1].reply.resolve(reply([...ids.map((id) => id + 20), 41, 42], 45));
+    await flushPromises();
+    const before = list.noticeBlocks.value;
+    expect(before.map((b) => b.length)).toEqual([20, 20, 2]);
+    expect(before.flat()).toEqual(list.notices.value);
+
+    list.openNotice(list.notices.value[3]);
+    await flushPromises();
+    const after = list.noticeBlocks.value;
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0][3].is_read).toBe(true);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2]).toBe(before[2]);
+
+    list.loadMore();
+    calls[2].reply.resolve(reply([43, 44, 45], 45));
+    await flushPromises();
+    expect(list.noticeBlocks.value[1]).toBe(after[1]);
+    expect(list.noticeBlocks.value[2].map((n) => n.id)).toEqual([41, 42, 43, 44, 45]);
+  });
+
   it("read all on the unread tab toasts, zeroes the count and switches to all; nothing on failure", async () => {
     const { list, calls, deps } = setup();
     list.refreshUnread();

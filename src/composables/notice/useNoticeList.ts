@@ -1,6 +1,8 @@
 // The notice tabs: paging, unread count, opening a notice and reading all.
 import { computed, ref, shallowRef } from "vue";
+import { listBlocks } from "@/lib/list-blocks";
 import {
+  NOTICE_PAGE_SIZE,
   noticeChips,
   noticeEmptyDesc,
   noticeHeaderAction,
@@ -36,6 +38,11 @@ export function useNoticeList(deps: NoticeListDeps) {
   // Set when a later page came back empty: the total was stale, so paging stops until the next first page.
   let exhausted = false;
 
+  // The list as it is drawn, in blocks of one page: an unchanged block stays the same array, so marking one
+  // notice read draws one block again and not the whole list.
+  const noticeBlocks = computed<NoticeItem[][]>((previous) =>
+    listBlocks(notices.value, NOTICE_PAGE_SIZE, previous),
+  );
   const chips = computed(() => noticeChips(unreadCount.value, serverKinds.value));
   const headerAction = computed(() => noticeHeaderAction(tab.value, unreadCount.value));
   const empty = computed(() => !loading.value && notices.value.length === 0);
@@ -156,6 +163,7 @@ export function useNoticeList(deps: NoticeListDeps) {
   return {
     tab,
     notices,
+    noticeBlocks,
     total,
     serverKinds,
     unreadCount,
