@@ -25,6 +25,8 @@ export interface LwMemoryDetailDeps {
   toast: (message: string) => void;
   /** A full reload of the queue after an action. */
   refresh: () => unknown;
+  /** Runs work once the sheet has been drawn. */
+  afterPaint: (fn: () => void) => void;
 }
 
 export function useLwMemoryDetail(deps: LwMemoryDetailDeps) {
@@ -62,12 +64,17 @@ export function useLwMemoryDetail(deps: LwMemoryDetailDeps) {
     current.value = row;
     info.value = emptyLwWordInfo();
     open.value = true;
-    deps.fetchWordInfo(row.word).then(
-      (reply) => {
-        if (stillFor(asked, row.word)) info.value = reply;
-      },
-      () => {},
-    );
+    // Asked once the sheet is on screen: starting a request is a good part of the tap's own work, and a quick
+    // reply would be drawn in the sheet's first frame. Until then the sheet shows the row's own data.
+    deps.afterPaint(() => {
+      if (!stillFor(asked, row.word)) return;
+      deps.fetchWordInfo(row.word).then(
+        (reply) => {
+          if (stillFor(asked, row.word)) info.value = reply;
+        },
+        () => {},
+      );
+    });
   }
 
   function close(): void {
