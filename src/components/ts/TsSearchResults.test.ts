@@ -1,9 +1,7 @@
-import { mount } from "@vue/test-utils";
+import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toSearchResult, type SentenceSearchResult } from "@/lib/sentence-search";
 import TsSearchResults from "./TsSearchResults.vue";
-
-const CARD_PX = 100;
 
 const results = (from: number, count: number): SentenceSearchResult[] =>
   Array.from({ length: count }, (_, i) =>
@@ -22,52 +20,73 @@ const results = (from: number, count: number): SentenceSearchResult[] =>
     ),
   );
 
-/** Lays the cards out one under another, the list scrolled by scrollPx, in a viewport of viewPx. */
-function layOut(scrollPx: number, viewPx: number): void {
-  vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(viewPx);
-  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
-    const index = [...(this.parentElement?.children ?? [])].indexOf(this);
-    const top = index * CARD_PX - scrollPx;
-    return DOMRect.fromRect({ x: 0, y: top, width: 300, height: CARD_PX });
-  });
+/** Stands in for the browser's observer: the test says which cards come near the view. */
+class ObserverDouble {
+  static latest: ObserverDouble | null = null;
+  readonly observed = new Set<Element>();
+  constructor(private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+    ObserverDouble.latest = this;
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  /** Reports the cards at these places as near the view and every other observed card as not. */
+  near(wrapper: VueWrapper, places: number[]) {
+    const cards = wrapper.findAll(".search-card").map((c) => c.element);
+    this.report(
+      [...this.observed].map((target) => ({
+        target,
+        isIntersecting: places.includes(cards.indexOf(target)),
+      })),
+    );
+  }
 }
 
-const drawnIds = (wrapper: ReturnType<typeof mount>) =>
+const drawnIds = (wrapper: VueWrapper) =>
   wrapper.findAll(".search-card").map((c) => Number(c.attributes("data-sentence-id")));
 
+async function afterPaint(wrapper: VueWrapper) {
+  vi.advanceTimersByTime(100);
+  await wrapper.vm.$nextTick();
+}
+
 describe("TsSearchResults", () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal("IntersectionObserver", ObserverDouble);
+  });
   afterEach(() => {
     vi.useRealTimers();
-    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
-  it("redraws the cards in view at once and the others after the paint", async () => {
-    // cards 3 to 5 meet the viewport
-    layOut(3 * CARD_PX + 50, 2 * CARD_PX);
+  it("redraws the cards near the view at once and the others after the paint", async () => {
     const wrapper = mount(TsSearchResults, { props: { results: results(0, 8) } });
+    ObserverDouble.latest!.near(wrapper, [3, 4, 5]);
     await wrapper.setProps({ results: results(100, 8) });
     expect(drawnIds(wrapper)).toEqual([0, 1, 2, 103, 104, 105, 6, 7]);
     await wrapper.find('[data-sentence-id="104"] .ui-button:nth-child(2)').trigger("click");
     expect(wrapper.emitted("play")?.[0]).toEqual([expect.objectContaining({ id: 104 })]);
 
-    vi.advanceTimersByTime(100);
-    await wrapper.vm.$nextTick();
+    await afterPaint(wrapper);
     expect(drawnIds(wrapper)).toEqual([100, 101, 102, 103, 104, 105, 106, 107]);
   });
 
-  const notLaidOut = () => vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(0);
   it.each([
-    ["a list not laid out at once", notLaidOut, results(100, 5), [100, 101, 102, 103, 104]],
-    ["more cards at once", () => layOut(0, CARD_PX), results(0, 7), [0, 1, 2, 3, 4, 5, 6]],
-    ["fewer cards with their count at once", () => layOut(0, CARD_PX), results(100, 3), [100, 1, 2]],
-  ])("draws %s", async (_name, setUp, next, atOnce) => {
-    setUp();
+    ["a list with no card near the view at once", [], results(100, 5), [100, 101, 102, 103, 104]],
+    ["more cards at once", [0], results(0, 7), [0, 1, 2, 3, 4, 5, 6]],
+    ["fewer cards with their count at once", [0], results(100, 3), [100, 1, 2]],
+  ])("draws %s", async (_name, near, next, atOnce) => {
     const wrapper = mount(TsSearchResults, { props: { results: results(0, 5) } });
+    ObserverDouble.latest!.near(wrapper, near);
     await wrapper.setProps({ results: next });
     expect(drawnIds(wrapper)).toEqual(atOnce);
-    vi.advanceTimersByTime(100);
-    await wrapper.vm.$nextTick();
+    await afterPaint(wrapper);
     expect(drawnIds(wrapper)).toEqual(next.map((r) => r.id));
+    // cards added later are watched as well
+    expect(ObserverDouble.latest!.observed.size).toBe(Math.max(5, next.length));
   });
 });
