@@ -9,6 +9,7 @@ import {
   resultSources,
   sourceLabelOf,
   splitHighlightParts,
+  stagedResults,
   toSearchResult,
 } from "./sentence-search";
 
@@ -112,6 +113,17 @@ describe("sources and the dictation item", () => {
       sentence("", "C"),
     ];
     expect(resultSources(list)).toEqual(["B", "A", "C"]);
+  });
+});
+
+describe("stagedResults", () => {
+  it.each([
+    ["the range takes the next ones", ["a", "b", "c", "d"], ["A", "B", "C", "D"], 1, 3, "aBCd"],
+    ["an empty range keeps the previous ones", ["a", "b"], ["A", "B"], 1, 1, "ab"],
+    ["places past the previous list take the next ones", ["a"], ["A", "B", "C"], 0, 0, "aBC"],
+    ["a shorter list keeps its length", ["a", "b", "c"], ["A", "B"], 1, 3, "aB"],
+  ])("%s", (_name, previous, next, first, end, expected) => {
+    expect(stagedResults(previous, next, first, end).join("")).toBe(expected);
   });
 });
 

@@ -155,3 +155,16 @@ export function clearRecentSearches(): void {
     // nothing to tell: the list is emptied on the page anyway
   }
 }
+
+/**
+ * The results the cards draw while a change is staged: the next result at the places in [first, end)
+ * and at places the previous list did not reach, the previous result elsewhere.
+ */
+export function stagedResults<T>(
+  previous: readonly T[],
+  next: readonly T[],
+  first: number,
+  end: number,
+): readonly T[] {
+  return next.map((r, i) => (i < previous.length && (i < first || i >= end) ? previous[i] : r));
+}

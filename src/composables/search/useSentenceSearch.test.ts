@@ -71,6 +71,26 @@ describe("useSentenceSearch", () => {
     expect(s.summary.value).toBe("显示 50 / 100 条");
   });
 
+  it("a mark replaces only the marked results, and the filtered view follows it", async () => {
+    const list = [row(1, "A"), row(2, "A"), row(1, "B"), row(3, "B", true)];
+    const s = useSentenceSearch({ stopAudio: () => undefined, fetch: async () => list });
+    await s.runSentenceSearch("take");
+    s.favouriteFilter.value = "已收藏";
+    expect(s.visibleResults.value.map((r) => r.id)).toEqual([3]);
+    const before = s.results.value;
+
+    s.markCollected(1, true);
+    expect(s.visibleResults.value.map((r) => [r.id, r.source])).toEqual([
+      [1, "A"],
+      [1, "B"],
+      [3, "B"],
+    ]);
+    // the cards of the untouched results keep their record, so they need no redraw
+    expect(s.results.value.map((r, i) => r === before[i])).toEqual([false, true, false, true]);
+    s.favouriteFilter.value = "未收藏";
+    expect(s.visibleResults.value.map((r) => r.id)).toEqual([2]);
+  });
+
   it("a blank keyword only toasts and ends a refresh", async () => {
     const fetch = vi.fn(async () => [row(1, "A")]);
     const s = useSentenceSearch({ stopAudio: () => undefined, fetch });

@@ -1,5 +1,5 @@
 // The search itself, its results and the two filters that narrow what is shown (never the results).
-import { computed, ref, watch } from "vue";
+import { computed, ref, shallowRef, watch } from "vue";
 import { fetchWordSentences } from "@/lib/lw-words";
 import {
   clearRecentSearches,
@@ -31,7 +31,9 @@ export function useSentenceSearch(deps: SentenceSearchDeps) {
   const searched = ref(false);
   const loading = ref(false);
   const refreshing = ref(false);
-  const results = ref<SentenceSearchResult[]>([]);
+  // Shallow: the list is only ever replaced whole, and deep proxies made every card's read of its
+  // result and keyword runs a tracked one on each filter change.
+  const results = shallowRef<SentenceSearchResult[]>([]);
   const favouriteFilter = ref<FavouriteFilter>("全部");
   const sourceFilter = ref("");
   const recent = ref<string[]>(loadRecentSearches());
