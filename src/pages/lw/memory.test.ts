@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { audioDouble } from "@/platform/testing/audio";
 import { httpDouble } from "@/platform/testing/http";
 import { createTestPage, pagesDouble } from "@/platform/testing/pages";
@@ -81,6 +81,8 @@ describe("word queue detail sheet", () => {
         .filter((c) => c.startsWith("src ")),
     ).toEqual([]);
 
+    // the word's information is asked for once the sheet has been drawn
+    await vi.waitFor(() => expect(held.some((x) => x.word === "station")).toBe(true));
     for (const h of held.filter((x) => x.word === "station")) h.release();
     await flushPromises();
     expect(sheet.text()).toContain("ˈsteɪʃn");
