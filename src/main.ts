@@ -1,10 +1,11 @@
 import { createApp } from "vue";
 import App from "./App.vue";
+// before the page modules: the entry page's own styles, bundled with it, come after the page look
+import "./styles/page.css";
 import { harnessRoutes } from "./e2e-harness";
 import { appConfig, appRoutes } from "./lib/app-config";
 import { pageLoader } from "./page-modules";
 import { createPageStack } from "./platform/pages";
-import "./styles/page.css";
 
 const missingPage = (path: string) => () => Promise.reject(new Error(`no page file for ${path}`));
 

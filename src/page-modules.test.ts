@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { appRoutes } from "./lib/app-config";
-import { pageFileRoutes, pageLoader } from "./page-modules";
+import { appConfig, appRoutes } from "./lib/app-config";
+import { bundledEntryRoute, pageFileRoutes, pageLoader } from "./page-modules";
 
 describe("page files", () => {
   it.each(appRoutes.map((route) => [route.path]))(
@@ -20,6 +20,10 @@ describe("page files", () => {
 
   it("has no page file without a route", () => {
     expect(pageFileRoutes().sort()).toEqual(appRoutes.map((route) => route.path).sort());
+  });
+
+  it("bundles the entry page, not another, with the entry chunk", () => {
+    expect(bundledEntryRoute).toBe(appConfig.entryPagePath);
   });
 
   it("gives nothing for an unknown route", () => {

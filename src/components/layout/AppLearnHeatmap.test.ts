@@ -145,6 +145,35 @@ describe("AppLearnHeatmap", () => {
     expect(levelOf(wrapper, "2023-03-01")).toBe("3");
   });
 
+  it("draws the hidden year strip after the first frame, or at once when the year is chosen first", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    holdHeatmap();
+    const strip = (w: VueWrapper) => w.find(".app-heat__strip");
+    try {
+      wrapper = mount(AppLearnHeatmap, { attachTo: document.body });
+      await flushPromises();
+      expect(wrapper.findAll(".app-heat__day").length).toBeGreaterThan(27);
+      expect(strip(wrapper).exists()).toBe(false);
+      for (const frame of frames.splice(0)) frame(0);
+      vi.advanceTimersByTime(0);
+      await flushPromises();
+      expect(strip(wrapper).classes()).toContain("app-heat__pane--off");
+      expect(strip(wrapper).findAll(".app-heat__cell").length).toBeGreaterThan(364);
+      wrapper.unmount();
+
+      // before any frame: choosing the year draws the strip, and it stays after going back to the month
+      wrapper = mount(AppLearnHeatmap, { attachTo: document.body });
+      await flushPromises();
+      await wrapper.get(".ui-segment__item:nth-child(2)").trigger("click");
+      expect(strip(wrapper).classes()).not.toContain("app-heat__pane--off");
+      await wrapper.get(".ui-segment__item:nth-child(1)").trigger("click");
+      expect(strip(wrapper).classes()).toContain("app-heat__pane--off");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("places the year strip at today's column 40 ms after choosing the year view", async () => {
     const held = holdHeatmap();
     wrapper = mount(AppLearnHeatmap, { attachTo: document.body });

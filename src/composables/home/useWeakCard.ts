@@ -13,7 +13,7 @@ import {
   type TsDrillPack,
   type WeakProfile,
 } from "@/lib/learn-drill";
-import type { createLwRecord } from "@/lib/lw-words";
+import { createLwRecord } from "@/lib/lw-words";
 import { openLwPlay, openTsMemoryPlay } from "@/lib/nav";
 import { showCapsuleToast } from "@/lib/toast";
 import {
@@ -56,8 +56,6 @@ async function defaultListenMode(): Promise<string> {
   ]);
   return reviewListenMode(loadLwReviewPrefs(), loadLwPlaySettings().listenMode);
 }
-const defaultCreateRecord: typeof createLwRecord = async (...args) =>
-  (await import("@/lib/lw-words")).createLwRecord(...args);
 
 export function useWeakCard(deps: WeakCardDeps) {
   const fetchProfile = deps.fetchProfile ?? defaultProfile;
@@ -65,7 +63,7 @@ export function useWeakCard(deps: WeakCardDeps) {
   const fetchLwPack = deps.fetchLwPack ?? fetchLwDrillPack;
   const saveTsPack = deps.saveTsPack ?? saveTsDrillPack;
   const saveLwPack = deps.saveLwPack ?? saveLwDrillPack;
-  const createRecord = deps.createRecord ?? defaultCreateRecord;
+  const createRecord = deps.createRecord ?? createLwRecord;
   const listenMode = deps.listenMode ?? defaultListenMode;
   const openTsPack = deps.openTsPack ?? (() => openTsMemoryPlay(true));
   const openLwRecord = deps.openLwRecord ?? ((id: number) => openLwPlay(id, true));
