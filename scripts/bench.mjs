@@ -21,6 +21,7 @@ import { SEARCH_INP_GOAL_MS, benchSearch } from "./bench/search.mjs";
 import { splitBenchLines } from "./bench/split.mjs";
 import { TICK_INP_GOAL_MS, benchWordTicks } from "./bench/word-tick.mjs";
 import { BROADCAST_INP_GOAL_MS, benchBroadcastTyping } from "./bench/lw-broadcast.mjs";
+import { median } from "./bench/page-timing.mjs";
 import {
   EVENT_TIMING_THRESHOLD_MS,
   TYPING_FLOOR_RATIO_GOAL,
@@ -34,7 +35,6 @@ import { POSTER_TASK_GOAL_MS, benchPoster } from "./bench/poster.mjs";
 import { PLAYLIST_REMOVE_INP_GOAL_MS, PLAYLIST_SCRIPT_RATIO_GOAL, benchPlaylist } from "./bench/playlist.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 /** @param {string} name @param {string} value @param {string} goal @param {boolean} ok */
 const report = (name, value, goal, ok) =>
   console.log(`${name}: ${value} (goal ${goal}) ${ok ? "ok" : "OVER"}`);

@@ -1,6 +1,7 @@
 // The heatmap's view and year switches at 4x CPU slowdown: the home statistics test page of a build with the
 // test pages, against the demo service in test mode, a logged-in learner with a year of heat cells.
-import { clearRecorded, onTestModePage, recordedDurations } from "./test-mode.mjs";
+import { clearInteractions, interactionDurations } from "./page-timing.mjs";
+import { onTestModePage } from "./test-mode.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 export const HEATMAP_INP_GOAL_MS = 50;
@@ -28,7 +29,7 @@ export function benchHeatmap(browser) {
       await root.locator(".harness__raise").tap({ timeout: 30_000 });
       await root.locator(".app-heat__day--today").waitFor({ timeout: 30_000 });
       await page.waitForTimeout(500);
-      await clearRecorded(page);
+      await clearInteractions(page);
       const segment = (/** @type {string} */ name) => root.locator(".ui-segment__item", { hasText: name });
       for (let i = 0; i < ROUNDS; i += 1) {
         await segment("年").tap();
@@ -40,7 +41,7 @@ export function benchHeatmap(browser) {
         await segment("月").tap();
         await page.waitForTimeout(300);
       }
-      const durations = await recordedDurations(page);
+      const durations = await interactionDurations(page);
       return {
         inp: interactionToNextPaint(durations),
         count: durations.length,

@@ -1,6 +1,7 @@
 // The word review queue with 1000 due words loaded (50 pages), at 4x CPU slowdown: typing in the search
 // field and opening a word's sheet. Rows drawn again by unrelated page state would show here.
-import { clearRecorded, onTestModePage, recordedDurations } from "./test-mode.mjs";
+import { clearInteractions, interactionDurations } from "./page-timing.mjs";
+import { onTestModePage } from "./test-mode.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 export const LW_QUEUE_INP_GOAL_MS = 50;
@@ -34,7 +35,7 @@ export function benchLwQueue(browser) {
       const field = root.locator(".review-filter__search input");
       await field.waitFor();
       await field.focus();
-      await clearRecorded(page);
+      await clearInteractions(page);
       for (const ch of TYPED) {
         await page.keyboard.type(ch);
         await page.waitForTimeout(120);
@@ -42,7 +43,7 @@ export function benchLwQueue(browser) {
       await rows.nth(10).tap();
       await root.locator(".lw-memory__detail").waitFor();
       await page.waitForTimeout(400);
-      const durations = await recordedDurations(page);
+      const durations = await interactionDurations(page);
       return {
         inp: interactionToNextPaint(durations),
         count: durations.length,

@@ -1,6 +1,7 @@
 // The notice centre with 500 notices loaded (25 pages), at 4x CPU slowdown: opening a reminder notice,
 // which is marked read in place, and changing chips. Rows drawn again by unrelated state would show here.
-import { clearRecorded, onTestModePage, recordedDurations } from "./test-mode.mjs";
+import { clearInteractions, interactionDurations } from "./page-timing.mjs";
+import { onTestModePage } from "./test-mode.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 export const NOTICE_INP_GOAL_MS = 50;
@@ -32,13 +33,13 @@ export function benchNotices(browser) {
       const loaded = await rows.count();
       await list.evaluate((el) => (el.scrollTop = 0));
       await page.waitForTimeout(300);
-      await clearRecorded(page);
+      await clearInteractions(page);
       for (let i = 0; i < TAPS; i += 1) {
         await root.locator(".notice-row--unread", { hasText: "学习提醒" }).first().tap();
         await page.waitForTimeout(250);
       }
-      const opens = await recordedDurations(page);
-      await clearRecorded(page);
+      const opens = await interactionDurations(page);
+      await clearInteractions(page);
       const chips = ["学习提醒", "全部"];
       for (let i = 0; i < TAPS; i += 1) {
         await root
@@ -47,7 +48,7 @@ export function benchNotices(browser) {
           .tap();
         await page.waitForTimeout(400);
       }
-      const chipTaps = await recordedDurations(page);
+      const chipTaps = await interactionDurations(page);
       return {
         open: interactionToNextPaint(opens),
         chip: interactionToNextPaint(chipTaps),

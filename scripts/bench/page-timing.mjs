@@ -87,6 +87,20 @@ export const interactionDurations = (page) =>
     .../** @type {Map<number, number>} */ (/** @type {any} */ (window).__interactions).values(),
   ]);
 
+/**
+ * The interactions recorded since the last clear, emptied.
+ * @param {import("@playwright/test").Page} page
+ * @returns {Promise<number[]>}
+ */
+export async function takeInteractions(page) {
+  const durations = await interactionDurations(page);
+  await clearInteractions(page);
+  return durations;
+}
+
+/** @param {number[]} xs */
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 /** @param {import("@playwright/test").Page} page */
 export async function startFrames(page) {
   await page.evaluate(() => {

@@ -4,8 +4,14 @@
 // history and the article lookups are answered here, with distinct articles that all share one demo clip,
 // so the queue's length is the only difference between the runs. Taps go through the touch screen directly:
 // a locator's tap adds the test tool's own listeners to the page's work.
-import { demoLogin, phoneContext, throttledPage } from "./page-timing.mjs";
-import { EVENT_TIMING_INIT, takeInteractions } from "./search.mjs";
+import {
+  demoLogin,
+  median,
+  phoneContext,
+  recordInteractions,
+  takeInteractions,
+  throttledPage,
+} from "./page-timing.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 export const PLAYLIST_SCRIPT_RATIO_GOAL = 1.5;
@@ -89,7 +95,7 @@ async function answerHistoryAndInfo(context, count, clipInfo) {
  */
 export async function listeningPage(browser, base, learner, clipInfo, count) {
   const context = await phoneContext(browser, { learner });
-  await context.addInitScript(EVENT_TIMING_INIT);
+  await context.addInitScript(recordInteractions);
   await answerHistoryAndInfo(context, count, clipInfo);
   const { page, cdp } = await throttledPage(context, 4);
   await cdp.send("Performance.enable");
@@ -133,7 +139,7 @@ async function touchTap(page, target) {
 async function bareButtonTaps(browser, taps) {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript(EVENT_TIMING_INIT);
+    await context.addInitScript(recordInteractions);
     const { page } = await throttledPage(context);
     await page.setContent(
       '<meta name="viewport" content="width=device-width"><button id="b" style="width:80px;height:40px">移除</button>' +
@@ -174,9 +180,6 @@ async function scriptPerPlayedSecond({ page, cdp, root, status }) {
     (await root.locator(".ts-playlist-focus__counter").textContent()) === counterBefore;
   return { ms: ((s1 - s0) * 1000) / seconds, steady };
 }
-
-/** @param {number[]} xs */
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
  * @param {import("@playwright/test").Browser} browser

@@ -1,7 +1,7 @@
 // The learning poster at 4x CPU slowdown and device scale 3: the longest main-thread task from the tap on
 // "学习海报" to the image shown, beside a synchronous toDataURL export of the same canvas. Tasks under 50 ms
 // are not reported by the browser: 0 means none reached 50 ms.
-import { phoneContext, throttledPage } from "./page-timing.mjs";
+import { median, phoneContext, throttledPage } from "./page-timing.mjs";
 
 export const POSTER_TASK_GOAL_MS = 50;
 
@@ -70,6 +70,5 @@ export async function benchPoster(browser, base, info, runs = 3) {
       await context.close();
     }
   }
-  const median = (/** @type {number[]} */ xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return { task: median(tasks), dataUrl: median(exports), runs };
 }

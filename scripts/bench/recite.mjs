@@ -1,7 +1,7 @@
 // The recite page on a generated 20 000-word book at 4x CPU slowdown: how many word rows are mounted (the list mounts
 // only the rows in view), and the interaction to next paint of a display-chip tap.
 import { interactionToNextPaint } from "./typing.mjs";
-import { EVENT_TIMING_INIT, takeInteractions } from "./search.mjs";
+import { takeInteractions } from "./page-timing.mjs";
 import { onTestModePage } from "./test-mode.mjs";
 
 export const RECITE_ROWS_GOAL = 80;
@@ -23,7 +23,6 @@ export function benchRecite(browser) {
       book = (await ctl("lw/big-book", { count: BIG_BOOK_WORDS })).category_id;
     },
     async (page, base) => {
-      await page.addInitScript(EVENT_TIMING_INIT);
       await page.goto(`${base}/#/pages/lw/recite?category_id=${book}&name=big`);
       const rows = page.locator(".lw-recite-row");
       await rows.first().waitFor({ state: "attached", timeout: 60_000 });

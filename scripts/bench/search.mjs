@@ -1,39 +1,11 @@
 // Sentence search at 4x CPU slowdown with 200 results: the interaction to next paint of the favourite
 // filter's taps and of the cards' play taps. The search reply is generated here, so the figure does not
 // depend on the demo content.
-import { phoneContext, throttledPage } from "./page-timing.mjs";
+import { phoneContext, recordInteractions, takeInteractions, throttledPage } from "./page-timing.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
 
 export const SEARCH_INP_GOAL_MS = 50;
 
-/** Runs in the page: keeps the longest event of every interaction in window.__interactions. */
-export function EVENT_TIMING_INIT() {
-  /** @type {Map<number, number>} */
-  const longest = new Map();
-  Object.assign(window, { __interactions: longest });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
-      if (!id) continue;
-      longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-    }
-    // @ts-expect-error durationThreshold is an Event Timing option
-  }).observe({ type: "event", buffered: true, durationThreshold: 16 });
-}
-
-/**
- * The interactions recorded since the last call, emptied.
- * @param {import("@playwright/test").Page} page
- * @returns {Promise<number[]>}
- */
-export function takeInteractions(page) {
-  return page.evaluate(() => {
-    const map = /** @type {Map<number, number>} */ (window.__interactions);
-    const values = [...map.values()];
-    map.clear();
-    return values;
-  });
-}
 const RESULTS = 200;
 const TAPS = 12;
 
@@ -60,7 +32,7 @@ function generatedReply() {
 export async function benchSearch(browser, port) {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript(EVENT_TIMING_INIT);
+    await context.addInitScript(recordInteractions);
     await context.route("**/api/lw/word/sentences", (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body: generatedReply() }),
     );

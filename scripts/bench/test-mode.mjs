@@ -83,13 +83,3 @@ export async function onTestModePage(browser, name, prepare, measure) {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
-/** The interactions recorded since the last clear. @param {import("@playwright/test").Page} page */
-export function recordedDurations(page) {
-  return page.evaluate(() => [.../** @type {Map<number, number>} */ (window.__interactions).values()]);
-}
-
-/** @param {import("@playwright/test").Page} page */
-export function clearRecorded(page) {
-  return page.evaluate(() => /** @type {Map<number, number>} */ (window.__interactions).clear());
-}

@@ -1,7 +1,7 @@
 // Ticking words in a 200-word group of the big book at 4x CPU slowdown: the interaction to next paint of a
 // tick tap.
+import { recordInteractions, takeInteractions } from "./page-timing.mjs";
 import { interactionToNextPaint } from "./typing.mjs";
-import { EVENT_TIMING_INIT, takeInteractions } from "./search.mjs";
 
 export const TICK_INP_GOAL_MS = 50;
 const BIG_BOOK = 219;
@@ -20,7 +20,7 @@ export async function benchWordTicks(browser, port) {
   });
   try {
     await context.addInitScript(() => localStorage.setItem("app:lw-word-page-size", "200"));
-    await context.addInitScript(EVENT_TIMING_INIT);
+    await context.addInitScript(recordInteractions);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
