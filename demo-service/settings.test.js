@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The reminders are kept per account: JSON booleans only, and no switching on without a bound e-mail.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, startTestService } from "./testing.js";
+import { post, scopeWithLearners, startTestService } from "./testing.js";
 
 /** @type {Awaited<ReturnType<typeof startTestService>>} */
 let svc;
@@ -12,15 +12,10 @@ afterAll(() => svc.close());
 
 describe("/api/user/settings and save_settings", () => {
   it("answers both off at first, saves booleans only, and refuses a switch-on without an e-mail", async () => {
-    const { json } = await post(svc.url, "/__demo/scope");
-    const headers = { "x-demo-scope": json.data.scope };
-    /** @param {number} id */
-    const as = async (id) => ({
-      ...headers,
-      token: (await post(svc.url, "/__demo/session", { user_id: id }, headers)).json.data.token,
-    });
-    const one = await as(1);
-    const two = await as(2);
+    const {
+      scope: headers,
+      as: [one, two],
+    } = await scopeWithLearners(svc.url, 1, 2);
     const reminder = async (/** @type {Record<string, string>} */ h) =>
       (await post(svc.url, "/api/user/settings", {}, h)).json.data.settings.learn_reminder;
     /** @param {unknown} r @param {Record<string, string>} h */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Notices are per account: paging, filters, the owner check on read, read all and the reminder choice.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, startTestService } from "../testing.js";
+import { post, scopeWithLearners, startTestService } from "../testing.js";
 
 /** @type {Awaited<ReturnType<typeof startTestService>>} */
 let svc;
@@ -12,15 +12,10 @@ afterAll(() => svc.close());
 
 describe("/api/notice/*", () => {
   it("lists, filters, reads only the caller's own notices and keeps the reminder per account", async () => {
-    const { json } = await post(svc.url, "/__demo/scope");
-    const headers = { "x-demo-scope": json.data.scope };
-    /** @param {number} id */
-    const as = async (id) => ({
-      ...headers,
-      token: (await post(svc.url, "/__demo/session", { user_id: id }, headers)).json.data.token,
-    });
-    const one = await as(1);
-    const two = await as(2);
+    const {
+      scope: headers,
+      as: [one, two],
+    } = await scopeWithLearners(svc.url, 1, 2);
     /** @param {string} path @param {Record<string, unknown>} body @param {Record<string, string>} h */
     const call = async (path, body, h) => (await post(svc.url, path, body, h)).json;
 
